@@ -58,13 +58,26 @@ export interface AppPropertyApi {
   removeCameraTipsFrame(): Promise<void>;
   clearLogin(): Promise<void>;
 
-  /** never rejects; undefined means no usable reply */
-  request<T = any>(path: string, body?: Record<string, unknown>): Promise<ApiResponse<T> | undefined>;
+  /**
+   * Posts `body` (or {}) to ApiBaseAddress + path. Never rejects; undefined means no usable reply.
+   * `timeoutMs` (default 30 s) is for tests.
+   */
+  request<T = any>(
+    path: string,
+    body?: Record<string, unknown>,
+    timeoutMs?: number,
+  ): Promise<ApiResponse<T> | undefined>;
 
-  // dialogs: resolve on success, reject (with nothing to show) on refusal
+  // Waiting operations resolve on success and reject on refusal; the refusal has already shown
+  // what the user needs, so callers end the action there: `.then(onSuccess, () => {})`, or
+  // `try { await op() } catch { return; }` in async code.
   alert(message: string): Promise<void>;
+  /** first button (default "同意") resolves, second (default "拒绝") rejects */
   confirm(message: string, okText?: string, cancelText?: string): Promise<void>;
+  /** short message for about 2 s; a newer toast replaces the one shown */
   toast(message: string): void;
+  /** action sheet with a "关闭" item below `items`: resolves with the chosen index, rejects on "关闭" */
+  actionSheet(items: string[]): Promise<number>;
   showLoading(): void;
   hideLoading(): void;
 
