@@ -1,0 +1,74 @@
+// One test file = one server and one browser; each flow gets a fresh browser context, so the
+// app's storage starts empty.
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchChromium, type LaunchOptions } from './chromium';
+import { openPhone, reportFailure, resetArtifacts, type Phone } from './phone';
+import { startWorld, type World } from './world';
+
+export interface FlowFixture extends Phone {
+  world: World;
+  browser: Browser;
+}
+
+export interface SuiteOptions {
+  /** start the server with its seeded world (default true) */
+  world?: boolean;
+  /** makes the y4m file the browser shows as its camera, given the suite's artefact folder */
+  fakeCamera?: (folder: string) => Promise<string> | string;
+}
+
+const flowTimeout = 90_000;
+
+export function e2eSuite(name: string, options: SuiteOptions = {}) {
+  let world: World | undefined;
+  let browser: Browser | undefined;
+  let flows = 0;
+
+  before(async () => {
+    const folder = resetArtifacts(name);
+    const launch: LaunchOptions = { fakeCamera: await options.fakeCamera?.(folder) };
+    // Both start at once; whichever started is kept for `after` to close even when the other failed.
+    const [started, launched] = await Promise.allSettled([
+      options.world === false ? undefined : startWorld(),
+      launchChromium(launch),
+    ]);
+    if (started.status === 'fulfilled') world = started.value;
+    if (launched.status === 'fulfilled') browser = launched.value;
+    for (const outcome of [started, launched]) if (outcome.status === 'rejected') throw outcome.reason;
+  });
+
+  after(async () => {
+    await Promise.all([browser?.close(), world?.close()]);
+  });
+
+  function flow(title: string, body: (fixture: FlowFixture) => Promise<void>) {
+    flows += 1;
+    const folder = `${String(flows).padStart(2, '0')}-${title}`;
+    test(title, { timeout: flowTimeout }, async () => {
+      if (!browser) throw new Error('the browser did not start');
+      const phone = await openPhone(browser, name, folder);
+      const fixture: FlowFixture = {
+        ...phone,
+        browser,
+        get world(): World {
+          if (!world) throw new Error(`suite "${name}" runs without a server`);
+          return world;
+        },
+      };
+      try {
+        await body(fixture);
+        if (phone.pageErrors.length) {
+          throw new Error(`the page threw:\n${phone.pageErrors.join('\n')}`);
+        }
+      } catch (error) {
+        console.error(await reportFailure(phone, error));
+        throw error;
+      } finally {
+        await phone.close();
+      }
+    });
+  }
+
+  return { flow };
+}

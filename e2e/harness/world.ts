@@ -1,0 +1,86 @@
+// The real server, in this process, on a free port, with a fresh in-memory database holding the
+// small demo world, serving the app's web build.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { paths, type ApiResponse, type LoginData } from '@pelunio/contract';
+import { agents, startServer, tokens, type Database } from '@pelunio/server';
+import { and, eq, gt } from 'drizzle-orm';
+
+export const webDir = fileURLToPath(new URL('../../mobile/dist/', import.meta.url));
+
+export interface DemoAgent {
+  phone: string;
+  password: string;
+}
+
+export interface World {
+  /** the one origin of the app, the API and the web pages */
+  url: string;
+  db: Database;
+  demo: { authenticated: DemoAgent; unauthenticated: DemoAgent };
+  /** an API call of the test's own, outside the browser */
+  api<T = unknown>(path: string, body?: Record<string, unknown>, token?: string): Promise<ApiResponse<T>>;
+  /** signs in outside the browser and gives the bearer token */
+  login(phone: string, password: string): Promise<string>;
+  /** moves every live token of the agent into the past; gives how many there were */
+  expireTokens(phone: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+export async function startWorld(options: { webDir?: string } = {}): Promise<World> {
+  const web = options.webDir ?? webDir;
+  if (!existsSync(join(web, 'index.html'))) {
+    throw new Error(
+      `The app's web build is missing (${join(web, 'index.html')}). ` +
+        'Build it from the repository root with: npm run build:web -w mobile',
+    );
+  }
+  const server = await startServer({ port: 0, dataDir: 'memory', seed: 'small', webDir: web });
+  try {
+    const demo = server.demo;
+    const pick = (authenticated: boolean): DemoAgent => {
+      const agent = demo?.agents.find((candidate) => candidate.authenticated === authenticated);
+      if (!demo || !agent)
+        throw new Error(`the seeded world has no ${authenticated ? '' : 'un'}authenticated demo agent`);
+      return { phone: agent.phone, password: demo.password };
+    };
+
+    const api = async <T>(path: string, body: Record<string, unknown> = {}, token?: string) => {
+      const response = await fetch(server.url + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`${path} answered HTTP ${response.status}`);
+      return (await response.json()) as ApiResponse<T>;
+    };
+
+    return {
+      url: server.url,
+      db: server.db,
+      demo: { authenticated: pick(true), unauthenticated: pick(false) },
+      api,
+      async login(phone, password) {
+        const reply = await api<LoginData>(paths.login, { username: phone, password });
+        if (!reply.status || !reply.data) throw new Error(`login of ${phone} refused: ${reply.message}`);
+        return reply.data.token;
+      },
+      async expireTokens(phone) {
+        const [agent] = await server.db.select({ id: agents.id }).from(agents).where(eq(agents.phone, phone));
+        if (!agent) throw new Error(`no agent with the phone ${phone}`);
+        const now = new Date();
+        const expired = await server.db
+          .update(tokens)
+          .set({ expiresAt: new Date(now.getTime() - 60_000) })
+          .where(and(eq(tokens.agentId, agent.id), gt(tokens.expiresAt, now)))
+          .returning({ id: tokens.id });
+        return expired.length;
+      },
+      close: () => server.close(),
+    };
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+}

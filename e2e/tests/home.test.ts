@@ -1,0 +1,57 @@
+// Home after a sign-in: the seeded figures, as the server computes them, and the "日" / "月" switch.
+import assert from 'node:assert/strict';
+import { paths, type NoticeItem, type UserSummary } from '@pelunio/contract';
+import type { Page } from 'playwright-core';
+import { figureIds, gone, signIn, tap, untilTexts, watchRequests } from '../harness/app';
+import { e2eSuite } from '../harness/suite';
+
+const { flow } = e2eSuite('home');
+
+const dayLabels = ['今日交易额(元)', '今日收益金额(元)', '今日新增商户(户)', '今日新增代理(户)'];
+const monthLabels = ['本月交易额(元)', '本月收益金额(元)', '本月新增商户(户)', '本月新增代理(户)'];
+
+async function labelsShown(page: Page, shownLabels: string[], hiddenLabels: string[]): Promise<void> {
+  for (const label of shownLabels) await page.getByText(label, { exact: true }).filter({ visible: true }).waitFor();
+  for (const label of hiddenLabels) {
+    assert.equal(await page.getByText(label, { exact: true }).filter({ visible: true }).count(), 0, label);
+  }
+}
+
+const notAllZero = (values: (string | number)[]) => values.some((value) => Number(value) !== 0);
+
+flow('the right password opens Home with the seeded figures, and "月" switches them', async ({ page, world, shot }) => {
+  const { phone, password } = world.demo.authenticated;
+  const token = await world.login(phone, password);
+  const summary = await world.api<UserSummary>(paths.getUserSummary, {}, token);
+  assert.equal(summary.status, true, summary.message);
+  const s = summary.data!;
+  const day = [s.todayTurnover, s.todayProfit, s.todayMerchant, s.todayPartner].map(String);
+  const month = [s.monthTurnover, s.monthProfit, s.monthMerchant, s.monthPartner].map(String);
+  assert.ok(notAllZero(day), `the seeded world has figures for today: ${day}`);
+  assert.ok(notAllZero(month), `the seeded world has figures for this month: ${month}`);
+
+  await signIn(page, world.url, phone, password);
+  await gone(page, 'login-screen');
+  const figures = (values: string[]) => Object.fromEntries(figureIds.map((id, i) => [id, values[i]]));
+  await untilTexts(page, { 'home-summary-title': '业绩汇总(日)', ...figures(day) });
+  await labelsShown(page, dayLabels, monthLabels);
+  await shot('home day');
+
+  const notices = await world.api<NoticeItem[]>(paths.getNoticeList, {}, token);
+  assert.ok(notices.status && notices.data?.length, 'the seeded world has notices');
+  // The carousel holds every line; the ones out of its window are scrolled away, not removed.
+  for (const { title } of notices.data) {
+    const line = new RegExp(`^公告-${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+    await page.getByTestId('home-notice-item').filter({ hasText: line }).first().waitFor({ state: 'attached' });
+  }
+
+  const api = watchRequests(page, paths.getUserSummary);
+  await tap(page, 'home-switch-month');
+  await untilTexts(page, { 'home-summary-title': '业绩汇总(月)', ...figures(month) });
+  await labelsShown(page, monthLabels, dayLabels);
+  await shot('home month');
+
+  await tap(page, 'home-switch-day');
+  await untilTexts(page, { 'home-summary-title': '业绩汇总(日)', ...figures(day) });
+  assert.equal(api.bodies.length, 0, 'the switch loads nothing');
+});
