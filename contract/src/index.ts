@@ -31,7 +31,10 @@ export type LoginBody = z.infer<typeof loginBody>;
 
 export const latestVersionBody = z.strictObject({
   platform: z.enum(['android', 'ios', 'web']),
-  version: z.string().max(32),
+  version: z
+    .string()
+    .max(32)
+    .regex(/^\d+(\.\d+)*$/),
 });
 export type LatestVersionBody = z.infer<typeof latestVersionBody>;
 
@@ -83,3 +86,11 @@ export const bodies = {
   [paths.getNoticeList]: emptyBody,
   [paths.getLatestVersion]: latestVersionBody,
 } as const;
+
+/** The `data` each endpoint answers with on success. */
+export interface Replies {
+  [paths.login]: LoginData;
+  [paths.getUserSummary]: UserSummary;
+  [paths.getNoticeList]: NoticeItem[];
+  [paths.getLatestVersion]: LatestVersion;
+}

@@ -1,0 +1,97 @@
+// Builds the fastify instance: logging, the bearer hook, error handling, the routes, pages and the web app.
+import { randomUUID } from 'node:crypto';
+import { DrizzleQueryError } from 'drizzle-orm';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { stdSerializers, type DestinationStream } from 'pino';
+import type { AppContext } from './context';
+import type { Database } from './db/client';
+import { registerBearerHook } from './http/auth';
+import { registerErrorHandling } from './http/errors';
+import { registerWebApp } from './http/webApp';
+import { systemClock, type Clock } from './lib/time';
+import { registerAccountRoutes } from './modules/account/routes';
+import { registerCommonRoutes } from './modules/common/routes';
+import { registerNoticeRoutes } from './modules/notices/routes';
+import { registerPages } from './pages';
+import type { Settings } from './settings';
+
+export const BODY_LIMIT = 1024 * 1024;
+
+export interface BuildOptions {
+  db: Database;
+  settings: Settings;
+  /** the service's notion of now; tests move it */
+  clock?: Clock;
+  /** where the JSON log goes (stdout by default) */
+  logStream?: DestinationStream;
+}
+
+/** Never logged, wherever they turn up. */
+const redactPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body',
+  'body',
+  '*.password',
+  '*.token',
+  '*.code',
+  '*.id_card',
+  '*.card_no',
+  '*.image',
+  '*.photo',
+];
+
+/**
+ * Errors as logged. A failed query's message and the driver's detail carry the bound values, which
+ * may be anything a user sent, so only the statement, the error code and the stack frames are kept.
+ */
+function serializeError(err: Error): { type: string; message: string; stack: string; [key: string]: unknown } {
+  if (!(err instanceof DrizzleQueryError)) return stdSerializers.err(err);
+  const cause = err.cause as (Error & { code?: string }) | undefined;
+  return {
+    type: 'DrizzleQueryError',
+    message: `Failed query: ${err.query}`,
+    sqlState: cause?.code,
+    cause: cause?.message,
+    stack: (err.stack ?? '')
+      .split('\n')
+      .filter((line) => line.trimStart().startsWith('at '))
+      .join('\n'),
+  };
+}
+
+export async function buildApp({
+  db,
+  settings,
+  clock = systemClock,
+  logStream,
+}: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    genReqId: () => randomUUID(),
+    logger: {
+      level: settings.logLevel,
+      ...(logStream ? { stream: logStream } : {}),
+      redact: { paths: redactPaths, censor: '[redacted]' },
+      serializers: {
+        req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+        err: serializeError,
+      },
+    },
+  });
+  // Only JSON bodies are taken; text/plain would otherwise arrive as a string.
+  app.removeContentTypeParser('text/plain');
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+
+  const context: AppContext = { db, settings, clock };
+  registerErrorHandling(app);
+  registerBearerHook(app, db, clock);
+  registerAccountRoutes(app, context);
+  registerNoticeRoutes(app, context);
+  registerCommonRoutes(app, context);
+  registerPages(app);
+  await registerWebApp(app, settings.webDir);
+  return app;
+}

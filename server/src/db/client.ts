@@ -1,0 +1,78 @@
+// Opens the database: embedded PGlite (a folder, or memory for tests) or a PostgreSQL server.
+// Both go through drizzle's own driver for each (node-postgres over PGlite hangs).
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PGlite } from '@electric-sql/pglite';
+import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
+import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
+import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
+import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
+import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
+import pg from 'pg';
+import * as schema from './schema';
+import { lockDataDir } from './lock';
+
+export type Schema = typeof schema;
+/** Either driver's database, or a transaction of it. */
+export type Database = PgDatabase<PgQueryResultHKT, Schema>;
+
+const migrationsFolder = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+export interface OpenOptions {
+  /** PGlite data folder, or 'memory'; ignored when `databaseUrl` is given */
+  dataDir?: string;
+  databaseUrl?: string;
+  /** where pool faults of a PostgreSQL connection are reported */
+  onError?: (err: Error) => void;
+}
+
+export interface OpenedDatabase {
+  db: Database;
+  kind: 'pglite' | 'postgres';
+  close(): Promise<void>;
+}
+
+/** Opens the database and applies the migrations. A locked data folder throws DataDirLockedError. */
+export async function openDatabase(options: OpenOptions = {}): Promise<OpenedDatabase> {
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: options.databaseUrl });
+    // An idle connection that drops would otherwise crash the process.
+    pool.on('error', (err) => options.onError?.(err));
+    const db = drizzlePg({ client: pool, schema });
+    try {
+      await migratePg(db, { migrationsFolder });
+    } catch (err) {
+      await pool.end();
+      throw err;
+    }
+    return { db, kind: 'postgres', close: () => pool.end() };
+  }
+
+  const dataDir = options.dataDir ?? 'memory';
+  const lock = dataDir === 'memory' ? undefined : lockDataDir(dataDir);
+  let client: PGlite | undefined;
+  try {
+    client = dataDir === 'memory' ? new PGlite() : new PGlite(join(dataDir, 'pglite'));
+    const db = drizzlePglite({ client, schema });
+    await migratePglite(db, { migrationsFolder });
+    const opened = client;
+    let closed = false;
+    return {
+      db,
+      kind: 'pglite',
+      async close() {
+        if (closed) return;
+        closed = true;
+        try {
+          await opened.close();
+        } finally {
+          lock?.release();
+        }
+      },
+    };
+  } catch (err) {
+    await client?.close().catch(() => undefined);
+    lock?.release();
+    throw err;
+  }
+}

@@ -1,0 +1,211 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { Writable } from 'node:stream';
+import { paths, type ApiPath } from '@pelunio/contract';
+import { sql } from 'drizzle-orm';
+import { BODY_LIMIT } from '../app';
+import { createTestContext, TEST_PASSWORD, type TestContext } from '../test/helpers';
+
+/** A valid body for each endpoint. */
+const valid: Record<ApiPath, Record<string, unknown>> = {
+  [paths.login]: { username: '13000000000', password: 'x' },
+  [paths.getUserSummary]: {},
+  [paths.getNoticeList]: {},
+  [paths.getLatestVersion]: { platform: 'android', version: '1.0.0' },
+};
+const every = Object.keys(valid) as ApiPath[];
+
+describe('bad requests', () => {
+  let t: TestContext;
+  let token: string;
+  const logLines: string[] = [];
+  before(async () => {
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        logLines.push(...String(chunk).split('\n').filter(Boolean));
+        done();
+      },
+    });
+    t = await createTestContext({ settings: { logLevel: 'info' }, logStream });
+    token = await t.signIn((await t.fixtures.agent()).phone);
+  });
+  after(() => t.close());
+
+  test('transport faults answer their 4xx with an envelope, on every endpoint', async () => {
+    const cases: [string, (path: ApiPath) => Parameters<TestContext['request']>[0], number, string][] = [
+      [
+        'malformed JSON',
+        (url) => ({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '{"a":' }),
+        400,
+        '请求内容不是有效的 JSON',
+      ],
+      [
+        'empty JSON body',
+        (url) => ({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '' }),
+        400,
+        '请求内容为空，应为 JSON 对象',
+      ],
+      [
+        'prototype pollution',
+        (url) => ({
+          method: 'POST',
+          url,
+          headers: { 'content-type': 'application/json' },
+          payload: '{"__proto__":{"x":1}}',
+        }),
+        400,
+        '请求内容不是有效的 JSON',
+      ],
+      [
+        'text body',
+        (url) => ({ method: 'POST', url, headers: { 'content-type': 'text/plain' }, payload: 'hello' }),
+        415,
+        '不支持的内容类型，请以 application/json 发送',
+      ],
+      [
+        'form body',
+        (url) => ({
+          method: 'POST',
+          url,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: 'a=1',
+        }),
+        415,
+        '不支持的内容类型，请以 application/json 发送',
+      ],
+      [
+        'body over the limit',
+        (url) => ({
+          method: 'POST',
+          url,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ username: 'x'.repeat(BODY_LIMIT) }),
+        }),
+        413,
+        '请求内容过大',
+      ],
+      ['GET instead of POST', (url) => ({ method: 'GET', url }), 405, '不支持 GET 请求，请使用 POST'],
+      [
+        'PUT instead of POST',
+        (url) => ({ method: 'PUT', url, headers: { 'content-type': 'application/json' }, payload: '{}' }),
+        405,
+        '不支持 PUT 请求，请使用 POST',
+      ],
+    ];
+    for (const path of every) {
+      for (const [name, build, status, message] of cases) {
+        const inject = build(path);
+        inject.headers = { ...inject.headers, authorization: `Bearer ${token}` };
+        const reply = await t.request(inject);
+        assert.equal(reply.status, status, `${path}: ${name}`);
+        assert.deepEqual(reply.json, { status: false, message }, `${path}: ${name}`);
+      }
+    }
+  });
+
+  test('unknown paths and methods outside the API answer 404 and 405 with an envelope', async () => {
+    const cases: [string, string, number, string][] = [
+      ['POST', '/api/agent/nothingHere', 404, '接口或页面不存在'],
+      ['GET', '/api/agent/nothingHere', 404, '接口或页面不存在'],
+      ['GET', '/no/such/page', 404, '接口或页面不存在'],
+      ['POST', '/agreement', 405, '不支持 POST 请求，请使用 GET、HEAD'],
+    ];
+    for (const [method, url, status, message] of cases) {
+      const reply = await t.request({
+        method: method as 'GET' | 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: method === 'POST' ? '{}' : undefined,
+      });
+      assert.equal(reply.status, status, `${method} ${url}`);
+      assert.deepEqual(reply.json, { status: false, message }, `${method} ${url}`);
+    }
+  });
+
+  test('bodies that fail their schema are refused with HTTP 200 and a message naming the field', async () => {
+    const cases: [ApiPath, unknown, string][] = [
+      [paths.login, { username: 13800000001, password: 'x' }, '参数错误：username 应为文本'],
+      [paths.login, { username: '13800000001', password: null }, '参数错误：password 应为文本'],
+      [paths.login, { username: '13800000001' }, '参数错误：缺少 password'],
+      [paths.login, { username: '13800000001', password: 'x', code: '1234' }, '参数错误：不支持的字段 code'],
+      [paths.login, { username: '1'.repeat(33), password: 'x' }, '参数错误：username 长度不能超过 32'],
+      [paths.login, ['13800000001', 'x'], '参数错误：请求内容应为 JSON 对象'],
+      [paths.login, 'text', '参数错误：请求内容应为 JSON 对象'],
+      [paths.login, null, '参数错误：请求内容应为 JSON 对象'],
+      [paths.getUserSummary, { pageIndex: 1 }, '参数错误：不支持的字段 pageIndex'],
+      [paths.getUserSummary, [], '参数错误：请求内容应为 JSON 对象'],
+      [paths.getNoticeList, { a: 1, b: 2 }, '参数错误：不支持的字段 a、b'],
+      [paths.getLatestVersion, { platform: 'symbian', version: '1.0.0' }, '参数错误：platform 取值无效'],
+      [paths.getLatestVersion, { platform: 'android', version: 'v1' }, '参数错误：version 格式不正确'],
+      [paths.getLatestVersion, { platform: 'android', version: 100 }, '参数错误：version 应为文本'],
+      [paths.getLatestVersion, {}, '参数错误：缺少 platform'],
+    ];
+    for (const [path, body, message] of cases) {
+      const reply = await t.post(path, body, { token });
+      assert.equal(reply.status, 200, `${path} ${JSON.stringify(body)}`);
+      assert.deepEqual(reply.json, { status: false, message }, `${path} ${JSON.stringify(body)}`);
+    }
+  });
+
+  test('a POST without any body counts as an empty record', async () => {
+    const reply = await t.request({
+      method: 'POST',
+      url: paths.getNoticeList,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(reply.json?.status, true);
+  });
+
+  test('after all that the service still answers every endpoint', async () => {
+    for (const path of every) {
+      const reply = await t.post(path, valid[path], { token });
+      assert.equal(reply.status, 200, path);
+      assert.equal(typeof reply.json?.status, 'boolean', path);
+    }
+  });
+
+  test('logs are JSON with a request id, and hold no password or token', async () => {
+    const agent = await t.fixtures.agent();
+    const reply = await t.post(paths.login, { username: agent.phone, password: TEST_PASSWORD });
+    const issued = reply.json?.data.token as string;
+    await t.post(paths.getUserSummary, {}, { token: issued });
+    await t.post(paths.login, { username: agent.phone, password: 'wrong-secret' });
+    const records = logLines.map((line) => JSON.parse(line));
+    assert.ok(records.length > 0);
+    assert.ok(records.every((r) => typeof r.reqId === 'string'));
+    const text = logLines.join('\n');
+    for (const secret of [TEST_PASSWORD, 'wrong-secret', issued, token])
+      assert.ok(!text.includes(secret), 'secret in logs');
+    assert.equal(reply.headers['x-request-id'] !== undefined, true);
+  });
+
+  test('a failing query answers 500 without details and is logged without the values it carried', async () => {
+    await t.db.execute(sql`alter table login_attempts rename to login_attempts_away`);
+    try {
+      const reply = await t.post(paths.login, { username: '13912345678', password: 'x' });
+      assert.equal(reply.status, 500);
+      assert.deepEqual(reply.json, { status: false, message: '服务器内部错误，请稍后再试' });
+    } finally {
+      await t.db.execute(sql`alter table login_attempts_away rename to login_attempts`);
+    }
+    const failures = logLines.map((line) => JSON.parse(line)).filter((r) => r.level >= 50);
+    assert.ok(
+      failures.some((r) => r.err?.message?.startsWith('Failed query')),
+      JSON.stringify(failures),
+    );
+    assert.ok(!logLines.join('\n').includes('13912345678'), 'values bound to the failed query stay out of the log');
+    assert.equal(
+      (await t.post(paths.login, { username: '13912345678', password: 'x' })).json?.message,
+      '账号或密码错误',
+    );
+  });
+
+  test('with the database gone, calls answer 500 and the pages are still served', async () => {
+    await t.closeDatabase();
+    const reply = await t.post(paths.getNoticeList, {}, { token });
+    assert.equal(reply.status, 500);
+    assert.deepEqual(reply.json, { status: false, message: '服务器内部错误，请稍后再试' });
+    assert.equal((await t.request({ method: 'GET', url: '/agreement' })).status, 200);
+    assert.equal((await t.post(paths.getLatestVersion, valid[paths.getLatestVersion])).json?.status, true);
+  });
+});

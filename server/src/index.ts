@@ -1,0 +1,108 @@
+// The service as a library: for the command (main.ts), the end-to-end harness and the tests.
+import type { FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import { buildApp } from './app';
+import { openDatabase, type Database } from './db/client';
+import type { Clock } from './lib/time';
+import { systemClock } from './lib/time';
+import { seedDemoWorld, type DemoCredentials, type SeedSize } from './seed';
+import { readSettings, type Settings } from './settings';
+
+export interface StartOptions {
+  /** 0 (the default) takes a free port */
+  port?: number;
+  /** default 127.0.0.1 */
+  host?: string;
+  /** PGlite folder, or 'memory' (the default); ignored when `databaseUrl` is given */
+  dataDir?: string | 'memory';
+  /** a PostgreSQL server instead of PGlite */
+  databaseUrl?: string;
+  /** generate the demo world of this size when the database has no agents; default false */
+  seed?: SeedSize | false;
+  /** the app's web build; default WEB_DIR */
+  webDir?: string;
+  /** any other setting; the rest come from the environment (LOG_LEVEL defaults to silent here) */
+  settings?: Partial<Settings>;
+  clock?: Clock;
+  logStream?: DestinationStream;
+}
+
+export interface RunningServer {
+  /** e.g. http://127.0.0.1:53117 */
+  url: string;
+  app: FastifyInstance;
+  db: Database;
+  settings: Settings;
+  /** the demo sign-in when this start generated the demo world, else null */
+  demo: DemoCredentials | null;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const fromEnv = readSettings(process.env);
+  const settings: Settings = {
+    ...fromEnv,
+    logLevel: process.env.LOG_LEVEL ? fromEnv.logLevel : 'silent',
+    ...options.settings,
+    port: options.port ?? 0,
+    host: options.host ?? '127.0.0.1',
+    dataDir: options.dataDir ?? 'memory',
+    databaseUrl: options.databaseUrl,
+    webDir: options.webDir ?? options.settings?.webDir ?? fromEnv.webDir,
+  };
+  const clock = options.clock ?? systemClock;
+
+  let app: FastifyInstance | undefined;
+  const database = await openDatabase({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    onError: (err) => app?.log.error({ err }, 'database connection fault'),
+  });
+  try {
+    const demo =
+      options.seed && !settings.production
+        ? await seedDemoWorld(database.db, { size: options.seed, password: settings.demoPassword, now: clock() })
+        : null;
+    app = await buildApp({ db: database.db, settings, clock, logStream: options.logStream });
+    await app.listen({ port: settings.port, host: settings.host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : settings.port;
+    const wildcard = ['0.0.0.0', '::', ''].includes(settings.host);
+    const host = wildcard ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+
+    let closing: Promise<void> | undefined;
+    const running = app;
+    return {
+      url: `http://${host}:${port}`,
+      app: running,
+      db: database.db,
+      settings: { ...settings, port },
+      demo,
+      close() {
+        closing ??= running.close().finally(() => database.close());
+        return closing;
+      },
+    };
+  } catch (err) {
+    await app?.close().catch(() => undefined);
+    await database.close();
+    throw err;
+  }
+}
+
+export { buildApp, type BuildOptions } from './app';
+export { openDatabase, type Database, type OpenedDatabase, type OpenOptions } from './db/client';
+export { DataDirLockedError } from './db/lock';
+export * as schema from './db/schema';
+export * from './db/schema';
+export {
+  seedDemoWorld,
+  existingDemoAgents,
+  demoAgents,
+  type DemoCredentials,
+  type SeedOptions,
+  type SeedSize,
+} from './seed';
+export { readSettings, type Settings } from './settings';
+export { hashToken } from './modules/account/tokens';
+export { shanghaiDay, shanghaiMonth, type Clock } from './lib/time';

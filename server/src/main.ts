@@ -1,0 +1,76 @@
+// `npm start`: the service with its database, the demo world on first start, and the app's web build.
+import { networkInterfaces } from 'node:os';
+import { DataDirLockedError } from './db/lock';
+import { existingDemoAgents } from './seed';
+import { readSettings, SettingsError } from './settings';
+import { startServer } from './index';
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((info) => info && info.family === 'IPv4' && !info.internal)
+    .map((info) => info!.address);
+}
+
+async function main() {
+  const settings = readSettings();
+  const server = await startServer({
+    port: settings.port,
+    host: settings.host,
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    webDir: settings.webDir,
+    seed: settings.production ? false : 'default',
+    settings,
+  });
+
+  const port = server.settings.port;
+  const lines = [`Pelunio Agent service is running.`, `  Open:   http://localhost:${port}`];
+  if (['0.0.0.0', '::'].includes(settings.host)) {
+    for (const address of lanAddresses()) lines.push(`  Phone:  http://${address}:${port}`);
+  }
+  lines.push(`  Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${settings.dataDir}`}`);
+  if (server.demo) {
+    lines.push(
+      '  Demo sign-in (generated now):',
+      ...server.demo.agents.map(
+        (a) => `    ${a.phone}  ${a.authenticated ? `${a.agent_name}, authenticated` : 'not yet authenticated'}`,
+      ),
+      `    password: ${server.demo.password}`,
+    );
+  } else if (!settings.production) {
+    const phones = await existingDemoAgents(server.db);
+    if (phones.length > 0) {
+      lines.push(`  Demo sign-in: ${phones.join(', ')} with the DEMO_PASSWORD the demo world was generated with`);
+    }
+  }
+  console.log(lines.join('\n'));
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) {
+      console.log('Forced exit.');
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`${signal}: shutting down...`);
+    server.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error('Shutdown failed:', err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((err) => {
+  if (err instanceof DataDirLockedError || err instanceof SettingsError) {
+    console.error(err.message);
+  } else {
+    console.error('The service could not start:', err);
+  }
+  process.exit(1);
+});

@@ -1,0 +1,49 @@
+// Bearer tokens: random, handed out once, stored only as their sha256.
+import { createHash, randomBytes } from 'node:crypto';
+import { and, eq, gt, isNull } from 'drizzle-orm';
+import type { Database } from '../../db/client';
+import { agents, tokens } from '../../db/schema';
+
+const HOUR_MS = 60 * 60 * 1000;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Issues a token for the agent; the plain token is returned and never stored. */
+export async function issueToken(db: Database, agentId: number, now: Date, ttlHours: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db.insert(tokens).values({
+    tokenHash: hashToken(token),
+    agentId,
+    createdAt: now,
+    expiresAt: new Date(now.getTime() + ttlHours * HOUR_MS),
+  });
+  return token;
+}
+
+export interface SignedInAgent {
+  id: number;
+  tokenId: number;
+}
+
+/** A base64url token of 32 bytes is 43 characters; anything else cannot be ours. */
+const tokenShape = /^[A-Za-z0-9_-]{43}$/;
+
+/** The active agent holding this live token, or undefined (unknown, expired, revoked, cancelled). */
+export async function findSignedInAgent(db: Database, token: string, now: Date): Promise<SignedInAgent | undefined> {
+  if (!tokenShape.test(token)) return undefined;
+  const [row] = await db
+    .select({ id: agents.id, tokenId: tokens.id })
+    .from(tokens)
+    .innerJoin(agents, eq(agents.id, tokens.agentId))
+    .where(
+      and(
+        eq(tokens.tokenHash, hashToken(token)),
+        isNull(tokens.revokedAt),
+        gt(tokens.expiresAt, now),
+        eq(agents.status, 'active'),
+      ),
+    );
+  return row;
+}

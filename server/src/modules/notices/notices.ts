@@ -1,0 +1,17 @@
+// Notices published to every agent.
+import type { NoticeItem } from '@pelunio/contract';
+import { and, desc, isNotNull, lte } from 'drizzle-orm';
+import type { Database } from '../../db/client';
+import { notices } from '../../db/schema';
+import { formatDateTime } from '../../lib/time';
+
+/** The latest published notices, newest first. */
+export async function latestNotices(db: Database, now: Date, limit = 10): Promise<NoticeItem[]> {
+  const rows = await db
+    .select({ id: notices.id, title: notices.title, publishedAt: notices.publishedAt })
+    .from(notices)
+    .where(and(isNotNull(notices.publishedAt), lte(notices.publishedAt, now)))
+    .orderBy(desc(notices.publishedAt), desc(notices.id))
+    .limit(limit);
+  return rows.map((row) => ({ id: row.id, title: row.title, create_time: formatDateTime(row.publishedAt!) }));
+}

@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { createTestContext, type TestContext } from '../test/helpers';
+
+const titles: Record<string, string> = {
+  '/agreement': '用户服务协议',
+  '/privacy_policy': '隐私政策',
+  '/appPermissions': '应用权限说明',
+  '/personalInfo': '个人信息收集清单',
+  '/sdkPermissions': '第三方SDK列表',
+};
+
+describe('web pages and the web app', () => {
+  let t: TestContext;
+  let webDir: string;
+  const bundle = '_expo/static/js/web/index-64847824d30139cfb87ebac8dcf540bf.js';
+  before(async () => {
+    webDir = mkdtempSync(join(tmpdir(), 'pelunio-web-'));
+    mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(join(webDir, bundle), 'console.log(1)');
+    writeFileSync(join(webDir, 'metadata.json'), '{}');
+    t = await createTestContext({ settings: { webDir } });
+  });
+  after(async () => {
+    await t.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  test('the five pages answer Chinese HTML for a phone screen, without sign-in', async () => {
+    for (const [path, title] of Object.entries(titles)) {
+      const reply = await t.request({ method: 'GET', url: path });
+      assert.equal(reply.status, 200, path);
+      assert.equal(reply.headers['content-type'], 'text/html; charset=utf-8', path);
+      assert.match(reply.body, /<meta name="viewport" content="width=device-width/, path);
+      assert.match(reply.body, new RegExp(`<h1>${title}</h1>`), path);
+      assert.ok(reply.body.includes('Pelunio代理版'), path);
+      assert.ok((reply.body.match(/<h2>/g) ?? []).length >= 1, path);
+    }
+  });
+
+  test('the SDK list names the kits the app ships', async () => {
+    const { body } = await t.request({ method: 'GET', url: '/sdkPermissions' });
+    for (const kit of [
+      'expo-camera',
+      'expo-image-picker',
+      'expo-media-library',
+      'expo-secure-store',
+      'react-native-webview',
+      'async-storage',
+    ]) {
+      assert.ok(body.includes(kit), kit);
+    }
+  });
+
+  test('"/" serves the web build: index.html uncached, hashed bundles cached for long', async () => {
+    const index = await t.request({ method: 'GET', url: '/' });
+    assert.equal(index.status, 200);
+    assert.equal(index.body, '<!doctype html><div id="root"></div>');
+    assert.equal(index.headers['cache-control'], 'no-cache');
+    assert.match(String(index.headers['content-type']), /^text\/html/);
+
+    const js = await t.request({ method: 'GET', url: `/${bundle}` });
+    assert.equal(js.status, 200);
+    assert.equal(js.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal((await t.request({ method: 'GET', url: '/metadata.json' })).headers['cache-control'], 'no-cache');
+
+    for (const url of ['/missing.js', '/../package.json', '/%2e%2e/package.json']) {
+      const missing = await t.request({ method: 'GET', url });
+      assert.equal(missing.status, 404, url);
+    }
+  });
+
+  test('without a web build "/" says how to build it', async () => {
+    const other = await t.anotherApp({ webDir: join(webDir, 'not-built') });
+    const reply = await other.inject({ method: 'GET', url: '/' });
+    assert.equal(reply.statusCode, 503);
+    assert.match(reply.headers['content-type'] as string, /^text\/html/);
+    assert.ok(reply.body.includes('npm run build:web -w mobile'));
+    assert.equal((await other.inject({ method: 'GET', url: '/agreement' })).statusCode, 200);
+  });
+});

@@ -1,0 +1,71 @@
+// Service settings, read from environment variables with defaults that work on one machine.
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server package folder, so default paths do not depend on the working directory. */
+export const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** folder of the embedded database (and its lock file) */
+  dataDir: string;
+  /** PostgreSQL connection address; when set it replaces the embedded database */
+  databaseUrl: string | undefined;
+  /** production never gets the demo world */
+  production: boolean;
+  demoPassword: string;
+  tokenTtlHours: number;
+  /** the app's web build served at "/" */
+  webDir: string;
+  appLatestVersion: string;
+  appDownloadUrl: string;
+  appReleaseNotes: string;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+export const DEFAULT_DEMO_PASSWORD = 'pelunio123';
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export function readSettings(env: Env = process.env): Settings {
+  const logLevel = text(env, 'LOG_LEVEL', 'info');
+  if (!logLevels.includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${logLevel}"`);
+  }
+  const appLatestVersion = text(env, 'APP_LATEST_VERSION', '1.0.0');
+  if (!/^\d+(\.\d+)*$/.test(appLatestVersion)) {
+    throw new SettingsError(`APP_LATEST_VERSION must be a dotted version such as 1.2.0, got "${appLatestVersion}"`);
+  }
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '0.0.0.0'),
+    dataDir: resolve(text(env, 'DATA_DIR', resolve(packageDir, 'data'))),
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    production: text(env, 'NODE_ENV', '') === 'production',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365 * 10),
+    webDir: resolve(text(env, 'WEB_DIR', resolve(packageDir, '../mobile/dist'))),
+    appLatestVersion,
+    appDownloadUrl: text(env, 'APP_DOWNLOAD_URL', ''),
+    appReleaseNotes: text(env, 'APP_RELEASE_NOTES', ''),
+    logLevel,
+  };
+}

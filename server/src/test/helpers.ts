@@ -1,0 +1,235 @@
+// The one test helper: a fresh database per test file (in-memory PGlite, or a new PostgreSQL database
+// when DATABASE_URL is set), the app on it with a movable clock, and fixture builders.
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
+import type { DestinationStream } from 'pino';
+import { buildApp } from '../app';
+import { openDatabase, type Database } from '../db/client';
+import { credentials, merchants, notices, profits, transactions } from '../db/schema';
+import { hashPassword } from '../modules/account/passwords';
+import { addAgents, type Agent, type NewAgent } from '../modules/agents/tree';
+import { readSettings, type Settings } from '../settings';
+
+export interface FreshDatabase {
+  db: Database;
+  /** where startServer finds the same database: a PostgreSQL address, or undefined for PGlite */
+  databaseUrl: string | undefined;
+  /** closes (and on PostgreSQL drops) the database; safe to call twice */
+  close(): Promise<void>;
+}
+
+function once(fn: () => Promise<void>): () => Promise<void> {
+  let done: Promise<void> | undefined;
+  return () => (done ??= fn());
+}
+
+/** A database of its own for one test file, migrated and empty. */
+export async function freshDatabase(): Promise<FreshDatabase> {
+  const adminUrl = process.env.DATABASE_URL;
+  if (!adminUrl) {
+    const opened = await openDatabase({ dataDir: 'memory' });
+    return { db: opened.db, databaseUrl: undefined, close: once(opened.close) };
+  }
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const opened = await openDatabase({ databaseUrl: url.toString() });
+  return {
+    db: opened.db,
+    databaseUrl: url.toString(),
+    close: once(async () => {
+      await opened.close();
+      const dropper = new pg.Client({ connectionString: adminUrl });
+      await dropper.connect();
+      await dropper.query(`drop database if exists ${name} with (force)`);
+      await dropper.end();
+    }),
+  };
+}
+
+export class TestClock {
+  constructor(private current: Date = new Date()) {}
+  now = (): Date => new Date(this.current);
+  set(at: Date | string) {
+    this.current = new Date(at);
+  }
+  advance(ms: number) {
+    this.current = new Date(this.current.getTime() + ms);
+  }
+}
+
+export interface Reply {
+  status: number;
+  headers: Record<string, unknown>;
+  body: string;
+  /** the parsed envelope (undefined when the body is not JSON) */
+  json: { status: boolean; message: string; data?: any } | undefined;
+}
+
+export interface PostOptions {
+  token?: string;
+  headers?: Record<string, string>;
+  /** sent as is instead of JSON.stringify(body) */
+  raw?: string;
+  address?: string;
+}
+
+export const TEST_PASSWORD = 'secret-pass-1';
+
+export interface TestContext {
+  app: FastifyInstance;
+  db: Database;
+  clock: TestClock;
+  settings: Settings;
+  post(path: string, body?: unknown, options?: PostOptions): Promise<Reply>;
+  request(options: InjectOptions): Promise<Reply>;
+  /** signs in through the endpoint and returns the token */
+  signIn(phone: string, password?: string): Promise<string>;
+  fixtures: Fixtures;
+  /** another app over the same database and clock, e.g. with other settings; closed with the context */
+  anotherApp(settings: Partial<Settings>): Promise<FastifyInstance>;
+  /** closes the database under the running app, to provoke real faults */
+  closeDatabase(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface TestOptions {
+  settings?: Partial<Settings>;
+  logStream?: DestinationStream;
+}
+
+export async function createTestContext(options: TestOptions = {}): Promise<TestContext> {
+  const fresh = await freshDatabase();
+  const clock = new TestClock();
+  const settings: Settings = { ...readSettings({}), logLevel: 'silent', ...options.settings };
+  const app = await buildApp({ db: fresh.db, settings, clock: clock.now, logStream: options.logStream });
+  await app.ready();
+  const others: FastifyInstance[] = [];
+
+  const request = async (inject: InjectOptions): Promise<Reply> => {
+    const res = await app.inject(inject);
+    let json: Reply['json'];
+    try {
+      json = JSON.parse(res.body);
+    } catch {
+      json = undefined;
+    }
+    return { status: res.statusCode, headers: res.headers, body: res.body, json };
+  };
+
+  const post = (path: string, body: unknown = {}, opts: PostOptions = {}) =>
+    request({
+      method: 'POST',
+      url: path,
+      remoteAddress: opts.address,
+      headers: {
+        'content-type': 'application/json',
+        ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
+        ...opts.headers,
+      },
+      payload: opts.raw ?? JSON.stringify(body),
+    });
+
+  const signIn = async (phone: string, password = TEST_PASSWORD) => {
+    const reply = await post('/api/agent/login', { username: phone, password });
+    if (!reply.json?.status) throw new Error(`sign-in of ${phone} refused: ${reply.json?.message}`);
+    return reply.json.data.token as string;
+  };
+
+  return {
+    app,
+    db: fresh.db,
+    clock,
+    settings,
+    post,
+    request,
+    signIn,
+    fixtures: new Fixtures(fresh.db, clock),
+    async anotherApp(overrides) {
+      const other = await buildApp({ db: fresh.db, settings: { ...settings, ...overrides }, clock: clock.now });
+      others.push(other);
+      await other.ready();
+      return other;
+    },
+    closeDatabase: fresh.close,
+    async close() {
+      for (const other of others) await other.close();
+      await app.close();
+      await fresh.close();
+    },
+  };
+}
+
+let phoneCounter = 0;
+
+/** Rows inserted straight into the database, each helper one kind of record. */
+export class Fixtures {
+  constructor(
+    private db: Database,
+    private clock: TestClock,
+  ) {}
+
+  /** A unique mobile number for this test file. */
+  phone(): string {
+    phoneCounter += 1;
+    return `139${String(phoneCounter).padStart(8, '0')}`;
+  }
+
+  async agent(
+    fields: Partial<Omit<NewAgent, 'parentId'>> & { parent?: Agent; password?: string | null } = {},
+  ): Promise<Agent> {
+    const { parent, password = TEST_PASSWORD, ...rest } = fields;
+    const [agent] = await addAgents(this.db, [
+      { phone: this.phone(), createdAt: this.clock.now(), ...rest, parentId: parent?.id ?? null },
+    ]);
+    if (password !== null) {
+      await this.db.insert(credentials).values({ agentId: agent.id, passwordHash: await hashPassword(password) });
+    }
+    return agent;
+  }
+
+  async merchant(agent: Agent, createdAt: Date = this.clock.now()) {
+    const [row] = await this.db
+      .insert(merchants)
+      .values({
+        merchantNo: `M${randomBytes(6).toString('hex')}`,
+        agentId: agent.id,
+        merchantName: '测试商户',
+        createdAt,
+      })
+      .returning();
+    return row;
+  }
+
+  async payment(merchant: { id: number; agentId: number }, amountFen: number, createdAt: Date = this.clock.now()) {
+    const [row] = await this.db
+      .insert(transactions)
+      .values({
+        acquirerId: `T${randomBytes(8).toString('hex')}`,
+        merchantId: merchant.id,
+        agentId: merchant.agentId,
+        amountFen,
+        feeFen: Math.round(amountFen * 0.006),
+        createdAt,
+      })
+      .returning();
+    return row;
+  }
+
+  async profit(agent: Agent, amountFen: number, createdAt: Date = this.clock.now(), groupType = 1) {
+    await this.db.insert(profits).values({ agentId: agent.id, amountFen, createdAt, groupType });
+  }
+
+  async notice(title: string, publishedAt: Date | null) {
+    const [row] = await this.db
+      .insert(notices)
+      .values({ title, content: `${title}的内容`, publishedAt })
+      .returning();
+    return row;
+  }
+}
