@@ -1,10 +1,44 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+// The root: font defaults, launch screen, gesture and safe-area roots, the navigator and the dialog host.
+import React, { useEffect } from 'react';
+import { LogBox, StyleSheet } from 'react-native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import * as SplashScreen from 'expo-splash-screen';
+import DialogHost from '../core/DialogHost';
+import { colors } from '../components/commonStyles';
+import AppNavigator from './AppNavigator';
+import { disableFontScaling } from './fontScaling';
+
+disableFontScaling();
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+// Screens hand operations to each other and to their headers through params (`refresh`, `onSearch`);
+// the navigation state is never persisted, so functions in it are fine.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.accent, background: colors.page },
+};
+
+const documentTitle = { formatter: () => 'Pelunio代理版' };
 
 export default function App() {
+  useEffect(() => {
+    SplashScreen.hideAsync().catch(() => {});
+  }, []);
+
   return (
-    <View>
-      <Text>Pelunio</Text>
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <NavigationContainer theme={theme} documentTitle={documentTitle}>
+          <AppNavigator />
+        </NavigationContainer>
+        <DialogHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

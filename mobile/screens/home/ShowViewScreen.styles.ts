@@ -1,0 +1,10 @@
+import { StyleSheet } from 'react-native';
+import { commonStyles } from '../../components/commonStyles';
+
+export default StyleSheet.create({
+  ...commonStyles,
+  page: {
+    ...commonStyles.container,
+    backgroundColor: '#FFFFFF',
+  },
+});

@@ -1,0 +1,356 @@
+// Draws the app's pictures (icons, backgrounds, tick boxes) into res/images as PNG files.
+// Shapes are signed distance functions on a 100-unit square (or the picture's own aspect),
+// filled with one pixel of anti-aliasing. Run: node scripts/make-images.mjs (from mobile/).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'res', 'images');
+
+// ---------- colours ----------
+const hex = (h, a = 1) => {
+  const n = parseInt(h.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255, a];
+};
+const mix = (c1, c2, t) => c1.map((v, i) => v + (c2[i] - v) * t);
+const clamp01 = (t) => Math.max(0, Math.min(1, t));
+
+// ---------- canvas ----------
+class Canvas {
+  constructor(width, height, units = 100) {
+    this.w = width;
+    this.h = height;
+    // unit -> pixel scale; the shorter side spans `units`
+    this.k = Math.min(width, height) / units;
+    this.px = new Float64Array(width * height * 4); // premultiplied rgba, 0..1
+  }
+
+  /** Paints `shape` (distance in units, negative inside) with `paint` (colour or (x,y)=>colour in units). */
+  fill(shape, paint, opacity = 1) {
+    const { w, h, k } = this;
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const ux = (x + 0.5) / k;
+        const uy = (y + 0.5) / k;
+        const d = shape(ux, uy) * k; // in pixels
+        const cover = clamp01(0.5 - d);
+        if (cover <= 0) continue;
+        const c = typeof paint === 'function' ? paint(ux, uy) : paint;
+        const a = (c[3] ?? 1) * cover * opacity;
+        const i = (y * w + x) * 4;
+        const p = this.px;
+        p[i] = (c[0] / 255) * a + p[i] * (1 - a);
+        p[i + 1] = (c[1] / 255) * a + p[i + 1] * (1 - a);
+        p[i + 2] = (c[2] / 255) * a + p[i + 2] * (1 - a);
+        p[i + 3] = a + p[i + 3] * (1 - a);
+      }
+    }
+    return this;
+  }
+
+  save(relative) {
+    const png = new PNG({ width: this.w, height: this.h });
+    const p = this.px;
+    for (let i = 0; i < this.w * this.h; i++) {
+      const a = p[i * 4 + 3];
+      const o = i * 4;
+      png.data[o] = a > 0 ? Math.round((p[o] / a) * 255) : 0;
+      png.data[o + 1] = a > 0 ? Math.round((p[o + 1] / a) * 255) : 0;
+      png.data[o + 2] = a > 0 ? Math.round((p[o + 2] / a) * 255) : 0;
+      png.data[o + 3] = Math.round(a * 255);
+    }
+    const file = join(root, relative);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, PNG.sync.write(png));
+    console.log(`${relative} ${this.w}x${this.h}`);
+  }
+}
+
+// ---------- shapes (units) ----------
+const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
+const ring = (cx, cy, r, half) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - half;
+const box = (x0, y0, x1, y1, r = 0) => {
+  const cx = (x0 + x1) / 2, cy = (y0 + y1) / 2, hw = (x1 - x0) / 2 - r, hh = (y1 - y0) / 2 - r;
+  return (x, y) => {
+    const qx = Math.abs(x - cx) - hw, qy = Math.abs(y - cy) - hh;
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+  };
+};
+const outline = (shape, half) => (x, y) => Math.abs(shape(x, y)) - half;
+const segment = (ax, ay, bx, by, half) => (x, y) => {
+  const px = x - ax, py = y - ay, dx = bx - ax, dy = by - ay;
+  const t = clamp01((px * dx + py * dy) / (dx * dx + dy * dy));
+  return Math.hypot(px - dx * t, py - dy * t) - half;
+};
+const polyline = (points, half) => union(...points.slice(1).map((p, i) => segment(points[i][0], points[i][1], p[0], p[1], half)));
+const polygon = (points) => (x, y) => {
+  let d = Infinity, sign = 1;
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    const [xi, yi] = points[i], [xj, yj] = points[j];
+    const ex = xj - xi, ey = yj - yi, wx = x - xi, wy = y - yi;
+    const t = clamp01((wx * ex + wy * ey) / (ex * ex + ey * ey));
+    d = Math.min(d, Math.hypot(wx - ex * t, wy - ey * t));
+    const c1 = y >= yi, c2 = y < yj, c3 = ex * wy > ey * wx;
+    if ((c1 && c2 && c3) || (!c1 && !c2 && !c3)) sign = -sign;
+  }
+  return sign * d;
+};
+const halfPlane = (nx, ny, c) => (x, y) => nx * x + ny * y - c; // inside where nx*x+ny*y < c
+const union = (...shapes) => (x, y) => Math.min(...shapes.map((s) => s(x, y)));
+const intersect = (...shapes) => (x, y) => Math.max(...shapes.map((s) => s(x, y)));
+const subtract = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y));
+const rounded = (shape, r) => (x, y) => shape(x, y) - r;
+const everything = () => -1e9;
+
+// ---------- paints ----------
+const vertical = (top, bottom, y0 = 0, y1 = 100) => (x, y) => mix(top, bottom, clamp01((y - y0) / (y1 - y0)));
+const diagonal = (from, to, w, h) => (x, y) => mix(from, to, clamp01((x / w + y / h) / 2));
+
+// ---------- pieces ----------
+const WHITE = hex('#FFFFFF');
+const ACCENT = hex('#3860FE');
+const ACCENT_LIGHT = hex('#6A8BFF');
+
+/** A tile: a rounded square in a soft vertical gradient with a faint highlight, glyph drawn in white. */
+function tile(file, top, bottom, glyph) {
+  const c = new Canvas(144, 144);
+  const body = box(4, 4, 96, 96, 28);
+  c.fill(body, vertical(hex(top), hex(bottom), 4, 96));
+  // a soft light from the top left corner
+  c.fill(intersect(body, circle(18, 10, 46)), hex('#FFFFFF', 0.12));
+  glyph(c);
+  c.save(file);
+}
+
+// ---------- glyphs (white, on the 100 grid) ----------
+const g = {
+  store(c) {
+    const awning = union(box(24, 28, 76, 40, 3), ...[31, 44, 57, 70].map((x) => circle(x, 40, 6.5)));
+    c.fill(intersect(awning, halfPlane(0, 1, 47)), WHITE);
+    c.fill(subtract(box(28, 48, 72, 74, 3), box(43, 58, 57, 75, 2)), WHITE);
+    c.fill(segment(26, 24, 74, 24, 2.5), WHITE, 0.85);
+  },
+  terminal(c) {
+    const body = box(32, 20, 68, 80, 7);
+    c.fill(subtract(body, box(37, 26, 63, 44, 3)), WHITE);
+    c.fill(box(40, 29, 60, 41, 2), WHITE, 0.55);
+    for (let r = 0; r < 3; r++) for (let k = 0; k < 3; k++) c.fill(circle(42 + k * 8, 53 + r * 8, 2.6), hex('#FF9A4D'));
+  },
+  box(c) {
+    const top = polygon([[50, 20], [78, 33], [50, 46], [22, 33]]);
+    const left = polygon([[22, 38], [47, 50], [47, 80], [22, 67]]);
+    const right = polygon([[53, 50], [78, 38], [78, 67], [53, 80]]);
+    c.fill(rounded(top, 1.5), WHITE, 0.75);
+    c.fill(rounded(left, 1.5), WHITE);
+    c.fill(rounded(right, 1.5), WHITE, 0.88);
+    c.fill(segment(36, 27, 64, 40, 2.2), hex('#2CC7B0'));
+  },
+  people(c) {
+    c.fill(circle(62, 36, 9), WHITE, 0.7);
+    c.fill(intersect(circle(62, 72, 19), halfPlane(0, 1, 72)), WHITE, 0.7);
+    c.fill(circle(42, 38, 11), WHITE);
+    c.fill(intersect(circle(42, 78, 22), halfPlane(0, 1, 76)), WHITE);
+  },
+  invite(c) {
+    c.fill(circle(42, 36, 11), WHITE);
+    c.fill(intersect(circle(42, 78, 22), halfPlane(0, 1, 76)), WHITE);
+    c.fill(circle(69, 60, 12), hex('#FFFFFF'));
+    c.fill(union(segment(69, 54, 69, 66, 2.4), segment(63, 60, 75, 60, 2.4)), hex('#FF6F8C'));
+  },
+  chart(c) {
+    c.fill(box(27, 50, 37, 74, 2.5), WHITE, 0.8);
+    c.fill(box(45, 36, 55, 74, 2.5), WHITE);
+    c.fill(box(63, 26, 73, 74, 2.5), WHITE, 0.9);
+    c.fill(segment(22, 79, 78, 79, 2.2), WHITE);
+  },
+  coin(c) {
+    c.fill(circle(50, 50, 27), WHITE);
+    c.fill(ring(50, 50, 21, 1.6), hex('#F7B23B'), 0.5);
+    const yen = union(
+      segment(40, 35, 50, 49, 2.6),
+      segment(60, 35, 50, 49, 2.6),
+      segment(50, 49, 50, 66, 2.6),
+      segment(42, 52, 58, 52, 2.2),
+      segment(42, 59, 58, 59, 2.2),
+    );
+    c.fill(yen, hex('#F29A0E'));
+  },
+  picture(c) {
+    const frame = box(24, 26, 76, 74, 6);
+    c.fill(frame, WHITE);
+    const inner = box(29, 31, 71, 69, 3);
+    c.fill(inner, hex('#3FCF77'));
+    c.fill(intersect(inner, polygon([[29, 69], [45, 46], [58, 62], [63, 55], [71, 66], [71, 69]])), WHITE);
+    c.fill(circle(61, 41, 4.5), WHITE);
+  },
+};
+
+// ---------- the pictures ----------
+function tiles() {
+  tile('home/tile_merchant.png', '#5B86FF', '#3860FE', g.store);
+  tile('home/tile_machine.png', '#FFB155', '#FF7F32', g.terminal);
+  tile('home/tile_stock.png', '#3FDCC2', '#13B39E', g.box);
+  tile('home/tile_agent.png', '#A48BFF', '#7357F6', g.people);
+  tile('home/tile_invite.png', '#FF8FA6', '#FF5B7F', g.invite);
+  tile('home/tile_achievement.png', '#5CC6FF', '#2A95F5', g.chart);
+  tile('home/tile_profit.png', '#FFD062', '#F7A325', g.coin);
+  tile('home/tile_poster.png', '#5EDC8F', '#21B85A', g.picture);
+}
+
+function tabIcons() {
+  const house = union(
+    rounded(polygon([[50, 16], [84, 44], [16, 44]]), 3),
+    box(25, 40, 75, 84, 7),
+  );
+  const door = box(43, 60, 57, 84, 3);
+  const draw = (file, filled, color) => {
+    const c = new Canvas(96, 96);
+    if (filled === 'house') {
+      c.fill(subtract(house, door), color);
+    } else if (filled === 'house-line') {
+      c.fill(outline(house, 3.6), color);
+      c.fill(segment(50, 66, 50, 76, 3.6), color);
+    } else if (filled === 'person') {
+      c.fill(circle(50, 32, 16), color);
+      c.fill(intersect(box(18, 56, 82, 118, 26), halfPlane(0, 1, 86)), color);
+    } else {
+      c.fill(ring(50, 32, 14, 3.6), color);
+      c.fill(intersect(outline(box(20, 58, 80, 120, 24), 3.6), halfPlane(0, 1, 87.6)), color);
+      c.fill(segment(23.6, 86, 76.4, 86, 3.6), color);
+    }
+    c.save(file);
+  };
+  draw('common/tab_home_active.png', 'house', ACCENT);
+  draw('common/tab_home.png', 'house-line', hex('#B3B8C5'));
+  draw('common/tab_mine_active.png', 'person', ACCENT);
+  draw('common/tab_mine.png', 'person-line', hex('#B3B8C5'));
+}
+
+function logo() {
+  const c = new Canvas(240, 240);
+  const body = box(4, 4, 96, 96, 26);
+  c.fill(body, WHITE);
+  const stem = segment(36, 27, 36, 74, 7);
+  const bowl = intersect(ring(52, 41, 14, 7), halfPlane(-1, 0, -52));
+  const bars = union(segment(36, 27, 52, 27, 7), segment(36, 55, 52, 55, 7));
+  c.fill(union(stem, bowl, bars), diagonal(ACCENT, ACCENT_LIGHT, 100, 100));
+  c.fill(circle(70, 72, 6), hex('#FFB020'));
+  c.save('common/logo.png');
+}
+
+function band(file, width, height) {
+  const c = new Canvas(width, height, Math.min(width, height));
+  const W = width / c.k, H = height / c.k;
+  c.fill(everything, diagonal(hex('#2F55F5'), hex('#5E8CFF'), W, H));
+  c.fill(circle(W * 0.92, H * 0.05, H * 0.55), hex('#FFFFFF', 0.07));
+  c.fill(ring(W * 0.88, H * 0.12, H * 0.38, H * 0.012), hex('#FFFFFF', 0.12));
+  c.fill(circle(W * 0.05, H * 1.05, H * 0.5), hex('#FFFFFF', 0.06));
+  c.fill(circle(W * 0.62, H * 0.2, H * 0.05), hex('#FFFFFF', 0.1));
+  c.save(file);
+}
+
+function fieldIcons() {
+  const color = hex('#3860FE');
+  let c = new Canvas(80, 80);
+  c.fill(outline(box(30, 14, 70, 86, 9), 4.2), color);
+  c.fill(segment(45, 74, 55, 74, 3.6), color);
+  c.save('common/icon_phone.png');
+
+  c = new Canvas(80, 80);
+  c.fill(intersect(ring(50, 34, 17, 4.6), halfPlane(0, 1, 44)), color);
+  c.fill(box(22, 40, 78, 88, 10), color);
+  c.fill(union(circle(50, 59, 5.5), segment(50, 59, 50, 73, 3)), WHITE);
+  c.save('common/icon_lock.png');
+}
+
+function checkboxes() {
+  let c = new Canvas(60, 60);
+  c.fill(circle(50, 50, 46), ACCENT);
+  c.fill(polyline([[28, 51], [43, 65], [72, 36]], 6), WHITE);
+  c.save('common/checkbox_on.png');
+
+  c = new Canvas(60, 60);
+  c.fill(ring(50, 50, 42, 4.5), hex('#C3C8D4'));
+  c.save('common/checkbox_off.png');
+}
+
+function loginButton() {
+  const c = new Canvas(256, 256);
+  c.fill(circle(50, 50, 48), diagonal(hex('#5A84FF'), hex('#2F55F5'), 100, 100));
+  c.fill(segment(32, 50, 66, 50, 4.2), WHITE);
+  c.fill(polyline([[53, 36], [67, 50], [53, 64]], 4.2), WHITE);
+  c.save('common/login_button.png');
+}
+
+function notice() {
+  const c = new Canvas(96, 96);
+  c.fill(circle(50, 50, 48), hex('#FFF0EC'));
+  const horn = polygon([[26, 42], [40, 42], [62, 28], [62, 72], [40, 58], [26, 58]]);
+  c.fill(rounded(horn, 3), vertical(hex('#FF8A5C'), hex('#F2453D'), 28, 72));
+  c.fill(intersect(ring(62, 50, 12, 2.6), halfPlane(-1, 0, -68)), hex('#F2453D'));
+  c.fill(intersect(ring(62, 50, 20, 2.6), halfPlane(-1, 0, -72)), hex('#F2453D'), 0.55);
+  c.save('home/notice.png');
+}
+
+function tools() {
+  // 614 x 280: pale card with the picture at the right; the label is laid over the left by the app
+  const make = (file, top, bottom, draw) => {
+    const c = new Canvas(614, 280, 280 / 2.8); // 100 units = 280 px tall
+    const W = 614 / c.k;
+    c.fill(everything, diagonal(hex(top), hex(bottom), W, 100));
+    c.fill(circle(W - 10, 10, 42), hex('#FFFFFF', 0.35));
+    draw(c, W);
+    c.save(file);
+  };
+  make('home/tool_wechat.png', '#EAFBF1', '#CDF3DD', (c, W) => {
+    const x = W - 58;
+    const big = union(rounded(box(x - 4, 26, x + 30, 54, 0), 12), polygon([[x + 2, 58], [x + 4, 70], [x + 14, 60]]));
+    c.fill(big, hex('#2BC267'));
+    c.fill(circle(x + 6, 40, 3.4), WHITE);
+    c.fill(circle(x + 20, 40, 3.4), WHITE);
+    const small = union(rounded(box(x + 22, 46, x + 44, 66, 0), 10), polygon([[x + 40, 72], [x + 38, 82], [x + 30, 74]]));
+    c.fill(small, WHITE);
+    c.fill(outline(small, 1.2), hex('#2BC267'), 0.6);
+    c.fill(circle(x + 30, 57, 2.6), hex('#2BC267'));
+    c.fill(circle(x + 40, 57, 2.6), hex('#2BC267'));
+  });
+  make('home/tool_faq.png', '#FFF5E8', '#FFE2C2', (c, W) => {
+    const cx = W - 34;
+    c.fill(circle(cx, 50, 27), vertical(hex('#FFB24D'), hex('#FF8A1F'), 23, 77));
+    const hook = union(
+      intersect(ring(cx, 42, 9, 3.6), union(halfPlane(0, 1, 42), halfPlane(-1, 0, -cx))),
+      segment(cx, 51, cx, 57, 3.6),
+    );
+    c.fill(hook, WHITE);
+    c.fill(circle(cx, 66, 3.8), WHITE);
+  });
+}
+
+function empty() {
+  const c = new Canvas(640, 480, 100);
+  const W = 640 / c.k;
+  const cx = W / 2;
+  // a flat shadow ellipse under the sheet
+  c.fill((x, y) => Math.hypot((x - cx) / 2.2, y - 88) - 7, hex('#E3E8F4'));
+  const sheet = box(cx - 22, 12, cx + 18, 80, 5);
+  c.fill(sheet, WHITE);
+  c.fill(outline(sheet, 1.2), hex('#C9D2EA'));
+  for (const [i, w] of [[0, 24], [1, 28], [2, 16]]) c.fill(segment(cx - 14, 26 + i * 11, cx - 14 + w, 26 + i * 11, 1.8), hex('#D5DCEE'));
+  c.fill(circle(cx + 14, 62, 10), hex('#FFFFFF', 0.85));
+  c.fill(ring(cx + 14, 62, 10, 2.6), ACCENT_LIGHT);
+  c.fill(segment(cx + 21.5, 69.5, cx + 29, 77, 3.2), ACCENT_LIGHT);
+  c.save('common/empty.png');
+}
+
+tiles();
+tabIcons();
+logo();
+band('home/band.png', 750, 400);
+band('common/login_header.png', 750, 520);
+fieldIcons();
+checkboxes();
+loginButton();
+notice();
+tools();
+empty();
