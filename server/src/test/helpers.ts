@@ -1,6 +1,9 @@
 // The one test helper: a fresh database per test file (in-memory PGlite, or a new PostgreSQL database
 // when DATABASE_URL is set), the app on it with a movable clock, and fixture builders.
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import type { DestinationStream } from 'pino';
@@ -106,7 +109,9 @@ export interface TestOptions {
 export async function createTestContext(options: TestOptions = {}): Promise<TestContext> {
   const fresh = await freshDatabase();
   const clock = new TestClock();
-  const settings: Settings = { ...readSettings({}), logLevel: 'silent', ...options.settings };
+  // An empty folder of our own, so the tests do not depend on whether the app's web build exists.
+  const webDir = mkdtempSync(join(tmpdir(), 'pelunio-noweb-'));
+  const settings: Settings = { ...readSettings({}), logLevel: 'silent', webDir, ...options.settings };
   const app = await buildApp({ db: fresh.db, settings, clock: clock.now, logStream: options.logStream });
   await app.ready();
   const others: FastifyInstance[] = [];
@@ -161,6 +166,7 @@ export async function createTestContext(options: TestOptions = {}): Promise<Test
       for (const other of others) await other.close();
       await app.close();
       await fresh.close();
+      rmSync(webDir, { recursive: true, force: true });
     },
   };
 }
