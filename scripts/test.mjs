@@ -30,9 +30,9 @@ function run(cmd, cmdArgs, env = {}) {
   });
 }
 
-// node --test with the spec reporter closes with "ℹ pass N", "ℹ fail N", "ℹ cancelled N".
+// node --test closes with "# pass N", "# fail N", "# cancelled N" (TAP reporter; "ℹ" instead of "#" for the other).
 function nodeTestCounts({ code, out }) {
-  const n = (label) => Number(out.match(new RegExp(`ℹ ${label} (\\d+)`))?.[1] ?? 0);
+  const n = (label) => Number(out.match(new RegExp(`^(?:#|ℹ) ${label} (\\d+)$`, 'm'))?.[1] ?? 0);
   const passed = n('pass');
   const failed = n('fail') + n('cancelled');
   return { passed, failed: failed || (code !== 0 && passed === 0 ? 1 : failed) };
