@@ -12,6 +12,7 @@ import { systemClock, type Clock } from './lib/time';
 import { registerAccountRoutes } from './modules/account/routes';
 import { registerCommonRoutes } from './modules/common/routes';
 import { registerNoticeRoutes } from './modules/notices/routes';
+import { registerPosterRoutes } from './modules/posters/routes';
 import { registerPages } from './pages';
 import type { Settings } from './settings';
 
@@ -91,6 +92,7 @@ export async function buildApp({
   registerAccountRoutes(app, context);
   registerNoticeRoutes(app, context);
   registerCommonRoutes(app, context);
+  registerPosterRoutes(app, context);
   registerPages(app);
   await registerWebApp(app, settings.webDir);
   return app;

@@ -6,6 +6,36 @@ import type { Database } from './client';
 
 const CHUNK = 5000;
 
+interface Columns {
+  keys: string[];
+  columns: PgColumn[];
+}
+
+function columnsOf(table: PgTable, row: Record<string, unknown>): Columns {
+  const all = getTableColumns(table) as Record<string, PgColumn>;
+  const keys = Object.keys(row).filter((key) => key in all);
+  return { keys, columns: keys.map((key) => all[key]) };
+}
+
+/** The rows of a chunk as `unnest(array, array, ...)` over the given columns. */
+function unnestOf({ keys, columns }: Columns, chunk: Record<string, unknown>[]): SQL {
+  const arrays = columns.map((column, c) => {
+    const values = chunk.map((row) => {
+      const value = row[keys[c]];
+      return value === null || value === undefined ? null : column.mapToDriverValue(value);
+    });
+    return sql`${sql.param(values)}::${sql.raw(column.getSQLType())}[]`;
+  });
+  return sql`unnest(${sql.join(arrays, sql`, `)})`;
+}
+
+const quoted = (names: string[]) => sql.raw(names.map((name) => `"${name}"`).join(', '));
+
+export interface BulkInsertOptions {
+  /** skip rows that collide with a unique key instead of failing; only inserted rows come back */
+  onConflictDoNothing?: boolean;
+}
+
 /**
  * Inserts rows (every row giving the same columns) and returns the named columns of the inserted
  * rows, keyed by their column names in the database.
@@ -15,29 +45,93 @@ export async function bulkInsert<T extends PgTable, K extends string = never>(
   table: T,
   rows: T['$inferInsert'][],
   returning: readonly K[] = [],
+  options: BulkInsertOptions = {},
 ): Promise<Record<K, unknown>[]> {
   if (rows.length === 0) return [];
-  const all = getTableColumns(table) as Record<string, PgColumn>;
-  const keys = Object.keys(rows[0]).filter((key) => key in all);
-  const columns = keys.map((key) => all[key]);
+  const shape = columnsOf(table, rows[0] as Record<string, unknown>);
+  const names = quoted(shape.columns.map((column) => column.name));
+  const conflict = options.onConflictDoNothing ? sql` on conflict do nothing` : sql``;
+  const back: SQL = returning.length ? sql` returning ${quoted([...returning])}` : sql``;
   const out: Record<K, unknown>[] = [];
   for (let i = 0; i < rows.length; i += CHUNK) {
     const chunk = rows.slice(i, i + CHUNK) as Record<string, unknown>[];
-    const arrays = columns.map((column, c) => {
-      const values = chunk.map((row) => {
-        const value = row[keys[c]];
-        return value === null || value === undefined ? null : column.mapToDriverValue(value);
-      });
-      return sql`${sql.param(values)}::${sql.raw(column.getSQLType())}[]`;
-    });
-    const names = sql.raw(columns.map((column) => `"${column.name}"`).join(', '));
-    const back: SQL = returning.length
-      ? sql` returning ${sql.raw(returning.map((name) => `"${name}"`).join(', '))}`
-      : sql``;
     const result = (await db.execute(
-      sql`insert into ${sql.identifier(getTableName(table))} (${names}) select * from unnest(${sql.join(arrays, sql`, `)})${back}`,
+      sql`insert into ${sql.identifier(getTableName(table))} (${names}) select * from ${unnestOf(shape, chunk)}${conflict}${back}`,
     )) as unknown as { rows: Record<K, unknown>[] };
     out.push(...result.rows);
   }
   return out;
+}
+
+/**
+ * Adds rows to counters: a row whose key exists adds each of its other (numeric) columns to the stored
+ * ones, a new key is inserted. Rows go in key order, so concurrent writers lock the same rows in the same order.
+ */
+export async function bulkAccumulate<T extends PgTable>(
+  db: Database,
+  table: T,
+  keyColumns: readonly (keyof T['$inferInsert'] & string)[],
+  rows: T['$inferInsert'][],
+): Promise<void> {
+  if (rows.length === 0) return;
+  const shape = columnsOf(table, rows[0] as Record<string, unknown>);
+  const keyNames = shape.keys.filter((key) => keyColumns.includes(key as never));
+  const compare = (a: Record<string, unknown>, b: Record<string, unknown>) => {
+    for (const key of keyNames) {
+      const x = a[key] as number | string;
+      const y = b[key] as number | string;
+      if (x !== y) return x < y ? -1 : 1;
+    }
+    return 0;
+  };
+  // One statement may touch a key once only, so rows of one key are added up first.
+  const merged = new Map<string, Record<string, unknown>>();
+  for (const row of rows as Record<string, unknown>[]) {
+    const key = JSON.stringify(keyNames.map((k) => row[k]));
+    const seen = merged.get(key);
+    if (!seen) {
+      merged.set(key, { ...row });
+      continue;
+    }
+    for (const k of shape.keys) if (!keyNames.includes(k)) seen[k] = (seen[k] as number) + (row[k] as number);
+  }
+  const sorted = [...merged.values()].sort(compare);
+  const all = shape.columns.map((column) => column.name);
+  const keys = shape.columns.filter((_, c) => keyColumns.includes(shape.keys[c] as never)).map((column) => column.name);
+  const values = all.filter((name) => !keys.includes(name));
+  const name = getTableName(table);
+  const adds = sql.raw(values.map((v) => `"${v}" = "${name}"."${v}" + excluded."${v}"`).join(', '));
+  for (let i = 0; i < sorted.length; i += CHUNK) {
+    await db.execute(
+      sql`insert into ${sql.identifier(name)} (${quoted(all)}) select * from ${unnestOf(shape, sorted.slice(i, i + CHUNK))} on conflict (${quoted(keys)}) do update set ${adds}`,
+    );
+  }
+}
+
+/**
+ * Inserts rows, or replaces the other columns of the row with the same key. Rows of one key must not
+ * repeat within the call.
+ */
+export async function bulkUpsert<T extends PgTable>(
+  db: Database,
+  table: T,
+  keyColumns: readonly (keyof T['$inferInsert'] & string)[],
+  rows: T['$inferInsert'][],
+): Promise<void> {
+  if (rows.length === 0) return;
+  const shape = columnsOf(table, rows[0] as Record<string, unknown>);
+  const all = shape.columns.map((column) => column.name);
+  const keys = shape.columns.filter((_, c) => keyColumns.includes(shape.keys[c] as never)).map((column) => column.name);
+  const sets = sql.raw(
+    all
+      .filter((name) => !keys.includes(name))
+      .map((v) => `"${v}" = excluded."${v}"`)
+      .join(', '),
+  );
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    const chunk = rows.slice(i, i + CHUNK) as Record<string, unknown>[];
+    await db.execute(
+      sql`insert into ${sql.identifier(getTableName(table))} (${quoted(all)}) select * from ${unnestOf(shape, chunk)} on conflict (${quoted(keys)}) do update set ${sets}`,
+    );
+  }
 }

@@ -12,3 +12,11 @@ export function countOf(filter?: SQL): SQL<number> {
   const counted = filter ? sql`count(*) filter (where ${filter})` : sql`count(*)`;
   return counted.mapWith(Number) as SQL<number>;
 }
+
+/** The name of the unique index a failed statement collided with, or undefined for any other fault. */
+export function uniqueViolation(err: unknown): string | undefined {
+  for (let e = err as { code?: string; constraint?: string; cause?: unknown } | undefined; e; e = e.cause as typeof e) {
+    if (e.code === '23505') return e.constraint ?? '';
+  }
+  return undefined;
+}

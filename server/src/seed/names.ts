@@ -45,3 +45,18 @@ export function mobileNumber(random: Random, taken: Set<string>): string {
     }
   }
 }
+
+const streets = words(
+  '人民 解放 中山 建设 和平 新华 文化 胜利 朝阳 幸福 光明 青年 迎宾 府前 学府 滨河 工业 商业 花园 长安',
+);
+const streetKinds = words('路 街 大道 东路 西路 南路 北路');
+
+/** A street address in a place: "浙江省杭州市西湖区文化路128号". */
+export function streetAddress(
+  random: Random,
+  place: { province: { name: string }; city: { name: string }; area: { name: string } },
+): string {
+  const city = place.city.name === place.province.name ? '' : place.city.name;
+  const unit = random.chance(0.4) ? `${random.int(1, 30)}栋${random.int(1, 28)}0${random.int(1, 6)}室` : '';
+  return `${place.province.name}${city}${place.area.name}${random.pick(streets)}${random.pick(streetKinds)}${random.int(1, 399)}号${unit}`;
+}

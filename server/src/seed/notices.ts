@@ -66,3 +66,10 @@ export const demoNotices: { title: string; content: string }[] = [
     content: '欢迎加入！请先完成实名认证并绑定结算卡，即可查看业绩、管理商户与设备、邀请合伙人。祝您展业顺利！',
   },
 ];
+
+/** Poster tags of the demo, each with the titles of its posters. */
+export const demoPosters: { tag: string; titles: string[] }[] = [
+  { tag: '招募合伙人', titles: ['诚邀合伙人', '轻松开启副业', '分润秒到账', '团队共赢计划'] },
+  { tag: '产品推广', titles: ['电签POS秒到账', '智能POS一机多用', '码牌收款零门槛', '传统POS稳定可靠'] },
+  { tag: '节日海报', titles: ['新春快乐', '中秋团圆', '国庆同庆', '元旦快乐'] },
+];

@@ -1,13 +1,32 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { paths, type UserSummary } from '@pelunio/contract';
-import { count, eq, sql } from 'drizzle-orm';
-import { agents, credentials, merchants, notices, profits, transactions } from '../db/schema';
+import { count, eq, lt, sql } from 'drizzle-orm';
+import { PNG } from 'pngjs';
+import {
+  agents,
+  authentications,
+  bankBranches,
+  credentials,
+  merchants,
+  notices,
+  posters,
+  profits,
+  settlementCards,
+  terminals,
+  terminalTransfers,
+  transactions,
+  withdrawals,
+} from '../db/schema';
 import type { Database } from '../db/client';
 import { startServer, type RunningServer } from '../index';
 import { verifyPassword } from '../modules/account/passwords';
 import { getUserSummary } from '../modules/account/summary';
+import { isLuhnValid, isValidIdCard } from '../data';
+import { rollupDiscrepancies } from '../modules/earnings';
+import { ledgerDiscrepancies } from '../modules/wallet';
 import { freshDatabase, type FreshDatabase } from '../test/helpers';
+import { recountSummary } from '../test/recount';
 import { seedDemoWorld } from './world';
 
 const NOW = new Date('2024-05-15T04:00:00Z');
@@ -22,11 +41,26 @@ async function serverDatabase(): Promise<{ databaseUrl: string | undefined; clos
 
 const rowCounts = async (db: Database) => {
   const out: Record<string, number> = {};
-  for (const [name, table] of Object.entries({ agents, merchants, transactions, profits, notices })) {
+  for (const [name, table] of Object.entries({
+    agents,
+    merchants,
+    terminals,
+    transactions,
+    profits,
+    withdrawals,
+    notices,
+    posters,
+  })) {
     out[name] = (await db.select({ n: count() }).from(table))[0].n;
   }
   return out;
 };
+
+const countWhere = async (db: Database, query: string) =>
+  Number(
+    ((await db.execute(sql.raw(`select count(*) as n from ${query}`))) as unknown as { rows: { n: unknown }[] }).rows[0]
+      .n,
+  );
 
 describe('demo world', () => {
   let server: RunningServer;
@@ -51,7 +85,7 @@ describe('demo world', () => {
       headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify(body),
     });
-    assert.equal(res.status, 200);
+    assert.equal(res.status, 200, path);
     return res.json() as Promise<{ status: boolean; message: string; data?: any }>;
   };
 
@@ -77,12 +111,27 @@ describe('demo world', () => {
     const summary = (await post(paths.getUserSummary, {}, top.data.token)).data as UserSummary;
     assert.ok(Number(summary.todayTurnover) > 0, JSON.stringify(summary));
     assert.ok(Number(summary.todayProfit) > 0, JSON.stringify(summary));
-    assert.ok(Number(summary.monthTurnover) >= Number(summary.todayTurnover));
-    assert.ok(summary.monthMerchant >= summary.todayMerchant && summary.monthMerchant > 0);
-    assert.ok(summary.monthPartner >= summary.todayPartner && summary.monthPartner > 0);
+    assert.ok(Number(summary.monthTurnover) >= Number(summary.todayTurnover), JSON.stringify(summary));
+    assert.ok(summary.monthMerchant >= summary.todayMerchant && summary.monthMerchant > 0, JSON.stringify(summary));
+    assert.ok(summary.monthPartner >= summary.todayPartner && summary.monthPartner > 0, JSON.stringify(summary));
 
     const list = await post(paths.getNoticeList, {}, top.data.token);
-    assert.ok(list.data.length > 0);
+    assert.ok(list.data.length > 0, 'notices are listed');
+  });
+
+  test("every agent's figures, roll-ups and wallets agree with a recount from the raw rows", async () => {
+    assert.deepEqual(await rollupDiscrepancies(server.db), []);
+    assert.deepEqual(await ledgerDiscrepancies(server.db), []);
+    const all = await server.db.select({ id: agents.id }).from(agents);
+    for (const moment of [NOW, new Date('2024-04-20T04:00:00Z')]) {
+      for (const { id } of all) {
+        assert.deepEqual(
+          await getUserSummary(server.db, id, moment),
+          await recountSummary(server.db, id, moment),
+          `agent ${id}`,
+        );
+      }
+    }
   });
 
   test('rows spread over thirteen Shanghai months up to now; subordinates join after their parents', async () => {
@@ -97,11 +146,92 @@ describe('demo world', () => {
       assert.ok(span.first >= thirteenMonthsStart, `${span.first.toISOString()}`);
       assert.ok(span.last <= NOW, `${span.last.toISOString()}`);
     }
+    const months = await countWhere(
+      server.db,
+      `(select distinct date_trunc('month', (created_at at time zone 'UTC') + interval '8 hours') from transactions) m`,
+    );
+    assert.equal(months, 13);
     const all = await server.db.select().from(agents);
     const byId = new Map(all.map((a) => [a.id, a]));
     for (const agent of all) {
-      if (agent.parentId !== null) assert.ok(agent.createdAt >= byId.get(agent.parentId)!.createdAt);
+      if (agent.parentId !== null)
+        assert.ok(agent.createdAt >= byId.get(agent.parentId)!.createdAt, `agent ${agent.id}`);
     }
+  });
+
+  test('the world holds every kind of record the screens show', async () => {
+    const db = server.db;
+    const kinds: [string, string][] = [
+      ['bound terminals', 'terminals where merchant_id is not null'],
+      ['activated terminals', 'terminals where activated_at is not null'],
+      ['terminals in stock', 'terminals where merchant_id is null'],
+      ['distributions', "terminal_transfers where kind = 'distribute'"],
+      ['recalls', "terminal_transfers where kind = 'recall'"],
+      ['refunds', 'transactions where amount_fen < 0'],
+      ['payments with a fixed fee', 'transactions where fixed_fee_fen > 0'],
+      ['scan payments', "transactions where pay_type in ('wechat', 'alipay', 'unionpay_qr')"],
+      ['activation rewards', 'profits where group_type = 5'],
+      ['fixed-fee profit', 'profits where group_type = 3'],
+      ['paid withdrawals', "withdrawals where state = 'paid'"],
+      ['failed withdrawals', "withdrawals where state = 'failed'"],
+      ['approved authentications', "authentications where state = 'approved'"],
+      ['merchant rates', 'merchant_rates'],
+      ['agent rates', 'agent_rates'],
+      ['bank branches', 'bank_branches'],
+    ];
+    for (const [what, query] of kinds) assert.ok((await countWhere(db, query)) > 0, what);
+
+    // every merchant trades on its one terminal, and every terminal's way is on record
+    assert.equal(
+      await countWhere(db, 'merchants m where not exists (select 1 from terminals t where t.merchant_id = m.id)'),
+      0,
+    );
+    assert.equal(
+      await countWhere(
+        db,
+        "terminals t where not exists (select 1 from terminal_transfers x where x.terminal_id = t.id and x.kind = 'stock')",
+      ),
+      0,
+    );
+    assert.equal(
+      (
+        await db
+          .select({ n: count() })
+          .from(terminalTransfers)
+          .where(lt(terminalTransfers.at, sql`'2023-04-30T16:00:00Z'`))
+      )[0].n,
+      0,
+    );
+
+    // identities are plausible: valid ID numbers and card numbers, a current card for every authenticated agent
+    const cards = await db.select().from(settlementCards);
+    assert.equal(
+      cards.length,
+      (await db.select({ n: count() }).from(agents).where(eq(agents.isAuthComplete, true)))[0].n,
+    );
+    for (const card of cards) {
+      assert.ok(isLuhnValid(card.cardNo), card.cardNo);
+      assert.ok(isValidIdCard(card.holderIdCard, NOW), card.holderIdCard);
+    }
+    const [branch] = await db.select().from(bankBranches).limit(1);
+    assert.match(branch.branchNo, /^\d{12}$/);
+  });
+
+  test('the second demo agent has no authentication under way, so it can go through its own', async () => {
+    const [second] = await server.db.select().from(agents).where(eq(agents.phone, '13800000002'));
+    assert.equal(
+      (await server.db.select().from(authentications).where(eq(authentications.agentId, second.id))).length,
+      0,
+    );
+  });
+
+  test('posters are served as PNG pictures', async () => {
+    const [poster] = await server.db.select({ id: posters.id }).from(posters).limit(1);
+    const res = await fetch(`${server.url}/posters/${poster.id}.png`);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'image/png');
+    const png = PNG.sync.read(Buffer.from(await res.arrayBuffer()));
+    assert.ok(png.width > 0 && png.height > png.width, `${png.width}x${png.height}`);
   });
 
   test('a database that has agents is left alone', async () => {
@@ -111,26 +241,27 @@ describe('demo world', () => {
   });
 
   test('the same seed and clock give the same world', async () => {
-    let other: FreshDatabase | undefined;
+    const worlds: FreshDatabase[] = [];
     try {
-      other = await freshDatabase();
-      await seedDemoWorld(other.db, { size: 'small', seed: SEED, now: NOW, password: 'demo-pass-9' });
-      const again = await freshDatabase().then(async (third) => {
-        try {
-          await seedDemoWorld(third.db, { size: 'small', seed: SEED, now: NOW });
-          const [top] = await third.db.select().from(agents).where(eq(agents.phone, '13800000001'));
-          return { counts: await rowCounts(third.db), summary: await getUserSummary(third.db, top.id, NOW) };
-        } finally {
-          await third.close();
-        }
-      });
-      const [top] = await other.db.select().from(agents).where(eq(agents.phone, '13800000001'));
-      assert.deepEqual(await rowCounts(other.db), again.counts);
-      assert.deepEqual(await getUserSummary(other.db, top.id, NOW), again.summary);
-      const [stored] = await other.db.select().from(credentials).where(eq(credentials.agentId, top.id));
-      assert.equal(await verifyPassword('demo-pass-9', stored.passwordHash), true);
+      const figures = [];
+      for (const password of ['demo-pass-9', 'other-pass']) {
+        const fresh = await freshDatabase();
+        worlds.push(fresh);
+        await seedDemoWorld(fresh.db, { size: 'small', seed: SEED, now: NOW, password });
+        const [top] = await fresh.db.select().from(agents).where(eq(agents.phone, '13800000001'));
+        const [stored] = await fresh.db.select().from(credentials).where(eq(credentials.agentId, top.id));
+        assert.equal(await verifyPassword(password, stored.passwordHash), true);
+        const [sums] = (
+          (await fresh.db.execute(
+            sql`select (select sum(amount_fen) from transactions)::text as t, (select sum(amount_fen) from profits)::text as p,
+                       (select string_agg(serial_no, ',' order by id) from terminals) as s`,
+          )) as unknown as { rows: unknown[] }
+        ).rows;
+        figures.push({ counts: await rowCounts(fresh.db), summary: await getUserSummary(fresh.db, top.id, NOW), sums });
+      }
+      assert.deepEqual(figures[0], figures[1]);
     } finally {
-      await other?.close();
+      for (const fresh of worlds) await fresh.close();
     }
   });
 

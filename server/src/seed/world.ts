@@ -1,40 +1,45 @@
-// The demo world: one top agent with levels of subordinates, their merchants, thirteen months of
-// payments with the profit they earn up the tree, and notices. The plan is drawn from a seeded random
-// source and a clock alone, so a seed and a clock always give the same world; then it is written.
+// The demo world: one top agent with levels of subordinates, their identities and rates, terminals
+// stocked and handed down the tree to the merchants, thirteen months of the acquirer's transactions,
+// withdrawals, notices and posters. The plan comes from a seeded random source and a clock alone, and
+// is written through the same domain functions as real data: the transactions go through the ingest
+// and profit engine, so the demo's figures are the real path's.
 import { count, inArray } from 'drizzle-orm';
-import { bulkInsert } from '../db/bulk';
 import type { Database } from '../db/client';
-import { agents, credentials, merchants, notices, profits, transactions } from '../db/schema';
-import { DAY_MS, formatDate, shanghaiDay, shanghaiMonth } from '../lib/time';
+import { agents } from '../db/schema';
 import { hashPassword } from '../modules/account/passwords';
-import { addAgents, type NewAgent } from '../modules/agents/tree';
-import { GroupType } from '../modules/earnings/accountTypes';
+import { createAgents } from '../modules/agents';
+import { createDeviceType, createPolicy, stockTerminals, transferTerminals, bindTerminals } from '../modules/devices';
+import { formatFen, formatRate, ingestTransactions } from '../modules/earnings';
+import { createMerchants } from '../modules/merchants';
+import { setAgentRates, setMerchantRates } from '../modules/rates';
+import { publishNotice } from '../modules/notices';
+import { addPoster, addPosterTag } from '../modules/posters';
+import {
+  markWithdrawalFailed,
+  markWithdrawalPaid,
+  markWithdrawalProcessing,
+  requestWithdrawal,
+  walletOf,
+} from '../modules/wallet';
+import {
+  approveAuthentication,
+  loadBankBranches,
+  rejectAuthentication,
+  submitAuthentication,
+} from '../modules/identity';
+import { DAY_MS } from '../lib/time';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
-import { mobileNumber, nickName, personName, shopName } from './names';
-import { demoNotices } from './notices';
+import { demoDeviceTypes, demoPolicies } from './catalog';
+import { demoBranches, type Branch } from './identity';
+import { demoNotices, demoPosters } from './notices';
+import { posterPng, posterThemes } from './pictures';
+import { BranchIndex, demoAgents, planWorld, type PlannedAgent, type TerminalMove, type WorldPlan } from './plan';
+import { paymentStream } from './payments';
 import { Random } from './random';
+import { worldSizes, type SeedSize, type WorldSize } from './sizes';
 
-export type SeedSize = 'small' | 'default';
-
-interface Size {
-  /** children per authenticated agent at each level below the top agent */
-  branching: number[];
-  merchantsPerAgent: [number, number];
-  /** mean payments per merchant and day */
-  paymentsPerDay: number;
-  notices: number;
-}
-
-const sizes: Record<SeedSize, Size> = {
-  small: { branching: [3, 2, 1], merchantsPerAgent: [1, 3], paymentsPerDay: 0.6, notices: 6 },
-  default: { branching: [6, 4, 3, 2], merchantsPerAgent: [2, 7], paymentsPerDay: 0.3, notices: demoNotices.length },
-};
-
-/** The fixed sign-ins: the top agent (authenticated) and its first subordinate (not yet authenticated). */
-export const demoAgents = [
-  { phone: '13800000001', agent_name: '王建国', authenticated: true },
-  { phone: '13800000002', agent_name: '', authenticated: false },
-] as const;
+export { demoAgents } from './plan';
+export type { SeedSize } from './sizes';
 
 export interface DemoCredentials {
   password: string;
@@ -47,252 +52,356 @@ export interface SeedOptions {
   now?: Date;
   /** password of the demo agents; DEMO_PASSWORD's default when not given */
   password?: string;
+  /** told what is being written, for the long-running big worlds */
+  progress?: (message: string) => void;
 }
 
-// Rates in units of 0.01%.
-const merchantRate = { card: 60, scan: 38 };
-const topCost = { card: 40, scan: 22 };
-const ACTIVATION_REWARD_FEN = 5000;
 const HOUR_MS = 60 * 60 * 1000;
 
-interface PlannedAgent {
-  row: NewAgent;
-  parent: PlannedAgent | undefined;
-  cost: { card: number; scan: number };
+/** What the writing learnt, handed to the later steps. */
+interface Written {
+  typeIds: number[];
+  policyIds: number[];
 }
 
-interface PlannedMerchant {
-  merchantNo: string;
-  agent: PlannedAgent;
-  merchantName: string;
-  createdAt: Date;
-  /** how busy the shop is compared with the average */
-  activity: number;
-}
-
-interface PlannedPayment {
-  acquirerId: string;
-  merchant: PlannedMerchant;
-  amountFen: number;
-  feeFen: number;
-  createdAt: Date;
-}
-
-interface PlannedProfit {
-  agent: PlannedAgent;
-  payment: PlannedPayment | undefined;
-  groupType: number;
-  amountFen: number;
-  createdAt: Date;
-}
-
-interface World {
-  /** top down: a level's parents are in the level before it */
-  levels: PlannedAgent[][];
-  merchants: PlannedMerchant[];
-  payments: PlannedPayment[];
-  profits: PlannedProfit[];
-  notices: { title: string; content: string; publishedAt: Date }[];
-}
-
-const later = (a: Date, b: Date) => (a > b ? a : b);
-
-function planWorld(size: Size, random: Random, now: Date): World {
-  const today = shanghaiDay(now);
-  const month = shanghaiMonth(now);
-  const worldStart = shanghaiMonth(now, 12).start; // thirteen months including this one
-
-  /** When something joined: a few today, some earlier this month, most over the year before. */
-  const joined = (): Date => {
-    const roll = random.next();
-    if (roll < 0.01) return random.between(today.start, now);
-    if (roll < 0.06 && month.start < today.start) return random.between(month.start, today.start);
-    return random.between(worldStart, month.start);
-  };
-
-  // The tree. Agents not yet authenticated cannot trade, so they have no merchants or subordinates.
-  const taken = new Set<string>(demoAgents.map((agent) => agent.phone));
-  const top: PlannedAgent = {
-    row: {
-      phone: demoAgents[0].phone,
-      agentName: demoAgents[0].agent_name,
-      nickName: '建国',
-      isAuthComplete: true,
-      createdAt: new Date(worldStart.getTime() + DAY_MS),
-    },
-    parent: undefined,
-    cost: topCost,
-  };
-  const levels: PlannedAgent[][] = [[top]];
-  for (const [depth, children] of size.branching.entries()) {
-    const level: PlannedAgent[] = [];
-    for (const parent of levels[depth].filter((agent) => agent.row.isAuthComplete)) {
-      for (let i = 0; i < children; i += 1) {
-        const fixed = depth === 0 && i === 0 ? demoAgents[1] : undefined;
-        const authenticated = fixed ? fixed.authenticated : random.chance(0.85);
-        const name = authenticated ? personName(random) : '';
-        level.push({
-          row: {
-            phone: fixed ? fixed.phone : mobileNumber(random, taken),
-            agentName: name,
-            nickName: name && random.chance(0.3) ? nickName(random, name) : '',
-            isAuthComplete: authenticated,
-          },
-          parent,
-          cost: {
-            card: Math.min(merchantRate.card - 1, parent.cost.card + random.int(2, 4)),
-            scan: Math.min(merchantRate.scan - 1, parent.cost.scan + random.int(1, 3)),
-          },
-        });
+/**
+ * Runs each lane's steps in order and the lanes side by side, `width` at a time. Lanes must not
+ * depend on each other; a width of 1 runs everything in order, as one transaction needs.
+ */
+async function inLanes<T>(lanes: T[][], width: number, step: (item: T) => Promise<void>): Promise<void> {
+  const queue = lanes.filter((lane) => lane.length > 0);
+  let failed = false;
+  const worker = async () => {
+    try {
+      for (let lane = queue.shift(); lane && !failed; lane = queue.shift()) {
+        for (const item of lane) if (!failed) await step(item);
       }
+    } catch (err) {
+      failed = true; // the other lanes stop at their next step
+      throw err;
     }
-    levels.push(level);
-  }
-  // Joining times are drawn independently and handed out in tree order, so every agent joins after
-  // its parent and the newest agents sit at the bottom of the tree.
-  const below = levels.slice(1).flat();
-  const times = below.map(() => joined()).sort((a, b) => a.getTime() - b.getTime());
-  below.forEach((agent, i) => (agent.row.createdAt = later(times[i], agent.parent!.row.createdAt!)));
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(width, queue.length)) }, worker));
+}
 
-  const plannedMerchants: PlannedMerchant[] = [];
-  for (const agent of levels.flat().filter((a) => a.row.isAuthComplete)) {
-    const n = random.int(...size.merchantsPerAgent);
-    for (let i = 0; i < n; i += 1) {
-      plannedMerchants.push({
-        merchantNo: `8983100${String(plannedMerchants.length + 1).padStart(8, '0')}`,
-        agent,
-        merchantName: shopName(random),
-        // An agent signs its merchants up steadily from the day it joined.
-        createdAt: random.between(agent.row.createdAt!, now),
-        activity: Math.exp(random.normal() * 0.6),
+/** Items dealt round-robin into `n` lanes. */
+const dealt = <T>(items: readonly T[], n: number): T[][] => {
+  const lanes: T[][] = Array.from({ length: n }, () => []);
+  items.forEach((item, i) => lanes[i % n].push(item));
+  return lanes;
+};
+
+async function writeCatalog(db: Database): Promise<Written> {
+  const typeIds: number[] = [];
+  for (const type of demoDeviceTypes) typeIds.push((await createDeviceType(db, { typeName: type.typeName })).id);
+  const policyIds: number[] = [];
+  for (const policy of demoPolicies) {
+    const created = await createPolicy(db, {
+      title: policy.title,
+      typeId: typeIds[demoDeviceTypes.findIndex((t) => t.typeName === policy.typeName)],
+      template: {
+        rates: policy.rates.map((r) => ({
+          payType: r.payType,
+          settTypeName: r.settTypeName,
+          minRate: formatRate(r.minRate),
+          maxRate: formatRate(r.maxRate),
+        })),
+        fee: {
+          name: policy.fee.name,
+          settTypeName: policy.fee.settTypeName,
+          minFee: formatFen(policy.fee.minFen),
+          maxFee: formatFen(policy.fee.maxFen),
+        },
+      },
+      activationThresholdFen: policy.activationThresholdFen,
+      activationRewardFen: policy.activationRewardFen,
+    });
+    policyIds.push(created.id);
+  }
+  return { typeIds, policyIds };
+}
+
+async function writeAgents(db: Database, plan: WorldPlan, passwordHash: string) {
+  const demoPhones = new Set<string>(demoAgents.map((a) => a.phone));
+  for (const level of plan.levels) {
+    for (let i = 0; i < level.length; i += 5000) {
+      const slice = level.slice(i, i + 5000);
+      const ids = await createAgents(
+        db,
+        slice.map((a) => ({
+          parentId: a.parent ? a.parent.id : null,
+          phone: a.phone,
+          nickName: a.nickName,
+          password: null,
+          ...(demoPhones.has(a.phone) ? { passwordHash } : {}),
+          createdAt: a.createdAt,
+        })),
+      );
+      slice.forEach((a, k) => (a.id = ids[k].id));
+    }
+  }
+}
+
+/** Real-name authentication the way agents go through it: a submission, then the operator's review. */
+async function writeAuthentications(db: Database, plan: WorldPlan, width: number) {
+  await inLanes(
+    dealt(
+      plan.levels.flat().filter((a) => a.identity),
+      width,
+    ),
+    width,
+    async (agent) => {
+      const identity = agent.identity!;
+      await submitAuthentication(db, {
+        agentId: agent.id,
+        agentName: identity.name,
+        idCardNo: identity.idCardNo,
+        idCardAddress: identity.idCardAddress,
+        idCardExpiry: identity.idCardExpiry,
+        idCardAuthority: identity.idCardAuthority,
+        areaCode: identity.place.area.code,
+        address: identity.address,
+        serviceArea: identity.serviceArea,
+        bankId: identity.bankId,
+        bankName: identity.bankName,
+        cardNo: identity.cardNo,
+        holderName: identity.name,
+        holderPhone: agent.phone,
+        holderIdCard: identity.idCardNo,
+        branchName: identity.branch?.branchName ?? '',
+        branchNo: identity.branch?.branchNo ?? '',
+        at: identity.submittedAt,
+      });
+      if (identity.review === 'approved')
+        await approveAuthentication(db, { agentId: agent.id, at: identity.approvedAt });
+      if (identity.review === 'rejected') {
+        await rejectAuthentication(db, { agentId: agent.id, reason: identity.rejectReason, at: identity.approvedAt });
+      }
+    },
+  );
+}
+
+async function writeAgentRates(db: Database, plan: WorldPlan, written: Written, width: number) {
+  // Each level's ranges lie within its parent's, so they are set top down; the setting of one policy
+  // is judged one at a time, so the lanes are the policies.
+  for (const level of plan.levels) {
+    const holders = level.filter((a) => a.authenticated);
+    const lanes = demoPolicies.map((_, p) => holders.filter((a) => a.policies.has(p)).map((agent) => ({ agent, p })));
+    await inLanes(lanes, width, async ({ agent, p }) => {
+      const held = agent.rates[p];
+      await setAgentRates(db, {
+        agentId: agent.id,
+        policyId: written.policyIds[p],
+        rates: held.rates.map((r) => ({
+          payType: r.payType,
+          minRate: formatRate(r.minRate),
+          hitRate: formatRate(r.hitRate),
+        })),
+        fee: { minFee: formatFen(held.minFeeFen), hitFee: formatFen(held.hitFeeFen) },
+        activationRewardFen: held.rewardFen,
+      });
+    });
+  }
+}
+
+async function writeTerminals(db: Database, plan: WorldPlan, written: Written, width: number) {
+  // The operator's stock first; then each branch below the top agent moves its terminals on its own.
+  const branchOf = (agent: PlannedAgent): PlannedAgent => (agent.depth <= 1 ? agent : branchOf(agent.parent!));
+  const stock = plan.moves.filter((m) => m.kind === 'stock');
+  const branches = new Map<PlannedAgent, TerminalMove[]>();
+  for (const move of plan.moves) {
+    if (move.kind === 'stock') continue;
+    const branch = branchOf(move.kind === 'distribute' ? move.to : move.from);
+    branches.set(branch, [...(branches.get(branch) ?? []), move]);
+  }
+  const run = async (move: TerminalMove) => {
+    const policyId = written.policyIds[move.policy];
+    if (move.kind === 'stock') {
+      const typeId =
+        written.typeIds[demoDeviceTypes.findIndex((t) => t.typeName === demoPolicies[move.policy].typeName)];
+      const result = await stockTerminals(db, {
+        agentId: move.to.id,
+        typeId,
+        policyId,
+        serials: move.serials,
+        at: move.at,
+      });
+      if (result.rejected.length > 0) throw new Error(`demo stock refused: ${JSON.stringify(result.rejected[0])}`);
+    } else {
+      await transferTerminals(db, {
+        fromAgentId: move.from.id,
+        toAgentId: move.to.id,
+        serials: move.serials,
+        kind: move.kind,
+        at: move.at,
       });
     }
-  }
-
-  // Payments day by day up to now. The merchant's agent earns the margin over its own cost, every
-  // ancestor the margin between its cost and the cost of the agent below it; an activation reward
-  // goes to the agent who signed the merchant up.
-  const payments: PlannedPayment[] = [];
-  const earned: PlannedProfit[] = [];
-  const earn = (
-    agent: PlannedAgent,
-    groupType: number,
-    amountFen: number,
-    createdAt: Date,
-    payment?: PlannedPayment,
-  ) => {
-    if (amountFen > 0) earned.push({ agent, payment, groupType, amountFen, createdAt });
   };
-  for (const merchant of plannedMerchants) {
-    earn(merchant.agent, GroupType.activation, ACTIVATION_REWARD_FEN, merchant.createdAt);
-    for (let day = shanghaiDay(merchant.createdAt).start; day < now; day = new Date(day.getTime() + DAY_MS)) {
-      const from = later(day, merchant.createdAt);
-      const dayEnd = new Date(day.getTime() + DAY_MS);
-      const to = dayEnd < now ? dayEnd : now;
-      const n = random.poisson(size.paymentsPerDay * merchant.activity);
-      for (let i = 0; i < n; i += 1) {
-        const card = random.chance(0.55);
-        const amountFen = Math.max(
-          100,
-          Math.min(5_000_000, Math.round(Math.exp(card ? 10.5 + random.normal() : 8.3 + random.normal() * 0.8))),
-        );
-        const rate = card ? merchantRate.card : merchantRate.scan;
-        const createdAt = random.between(from, to);
-        const payment: PlannedPayment = {
-          acquirerId: `T${formatDate(createdAt).replace(/-/g, '')}${String(payments.length + 1).padStart(9, '0')}`,
-          merchant,
-          amountFen,
-          feeFen: Math.round((amountFen * rate) / 10000),
-          createdAt,
-        };
-        payments.push(payment);
-        const group = card ? GroupType.card : GroupType.scan;
-        const cost = (a: PlannedAgent) => (card ? a.cost.card : a.cost.scan);
-        earn(
-          merchant.agent,
-          group,
-          Math.floor((amountFen * (rate - cost(merchant.agent))) / 10000),
-          createdAt,
-          payment,
-        );
-        for (let under = merchant.agent, above = merchant.agent.parent; above; under = above, above = above.parent) {
-          earn(above, group, Math.floor((amountFen * (cost(under) - cost(above))) / 10000), createdAt, payment);
+  await inLanes([stock], 1, run);
+  await inLanes([...branches.values()], width, run);
+}
+
+async function writeMerchants(db: Database, plan: WorldPlan) {
+  for (let i = 0; i < plan.merchants.length; i += 5000) {
+    const slice = plan.merchants.slice(i, i + 5000);
+    const ids = await createMerchants(
+      db,
+      slice.map((m) => ({
+        agentId: m.agent.id,
+        merchantNo: m.merchantNo,
+        merchantName: m.merchantName,
+        ownerName: m.ownerName,
+        contactMobile: m.contactMobile,
+        createdAt: m.createdAt,
+      })),
+    );
+    slice.forEach((m, k) => (m.id = ids[k].id));
+    await bindTerminals(
+      db,
+      slice.map((m) => ({ serial: m.serial, merchantId: m.id, at: m.boundAt })),
+    );
+  }
+}
+
+async function writeMerchantRates(db: Database, plan: WorldPlan, width: number) {
+  const lanes = demoPolicies.map((_, p) => plan.merchants.filter((m) => m.policy === p));
+  await inLanes(lanes, width, async (m) => {
+    await setMerchantRates(db, {
+      merchantId: m.id,
+      rates: m.rates.map((r) => ({ payType: r.payType, rate: formatRate(r.rate) })),
+      withdrawFees: [{ fee: formatFen(m.feeFen) }],
+    });
+  });
+}
+
+async function writePayments(
+  db: Database,
+  plan: WorldPlan,
+  random: Random,
+  size: WorldSize,
+  progress: (m: string) => void,
+) {
+  const stream = paymentStream(plan, random, size.transactions, size.batchSize);
+  let booked = 0;
+  let nextReport = 0;
+  for (const batch of stream.batches) {
+    const result = await ingestTransactions(db, batch, { now: plan.now });
+    if (result.rejected.length > 0) {
+      const { index, reason } = result.rejected[0];
+      throw new Error(`demo transaction ${batch[index].acquirer_id} refused: ${reason}`);
+    }
+    booked += result.inserted;
+    if (booked >= nextReport) {
+      progress(`  ${booked.toLocaleString('en')} of about ${stream.expected.toLocaleString('en')} transactions`);
+      nextReport += Math.max(size.batchSize, Math.round(stream.expected / 20));
+    }
+  }
+}
+
+async function writeNotices(db: Database, plan: WorldPlan, random: Random, size: WorldSize) {
+  // the newest a few hours ago, then about one every two weeks back
+  for (const [i, notice] of demoNotices.slice(0, size.notices).entries()) {
+    const at = new Date(plan.now.getTime() - (i === 0 ? 3 * HOUR_MS : i * 14 * DAY_MS + random.int(0, 72) * HOUR_MS));
+    await publishNotice(db, { ...notice, at });
+  }
+}
+
+async function writePosters(db: Database, plan: WorldPlan, random: Random, size: WorldSize) {
+  let made = 0;
+  for (const [sort, { tag, titles }] of demoPosters.entries()) {
+    const { id: tagId } = await addPosterTag(db, { name: tag, sort });
+    for (const title of titles) {
+      if (made >= size.posters) return;
+      const image = posterPng(random, posterThemes[made % posterThemes.length]);
+      const at = new Date(plan.now.getTime() - random.int(1, 300) * DAY_MS);
+      await addPoster(db, { tagId, title, image, mime: 'image/png', at });
+      made += 1;
+    }
+  }
+}
+
+const failReasons = ['收款账户状态异常', '银行卡信息有误，请核对结算卡', '银行系统繁忙，请稍后重新提现'];
+
+/**
+ * Withdrawals of the past months, out of what the agents have earned by now: the top agent and its
+ * direct subordinates withdraw regularly, about a quarter of the others now and then. Most were paid
+ * out, a few failed and went back; the latest may still be waiting.
+ */
+async function writeWithdrawals(db: Database, plan: WorldPlan, random: Random, width: number) {
+  const lastSettle = new Date(plan.now.getTime() - HOUR_MS);
+  // each agent draws from a source of its own, so the lanes' order does not change the world
+  const withdrawing = plan.levels
+    .flat()
+    .filter((agent) => agent.identity?.review === 'approved' && (agent.depth <= 1 || random.chance(0.25)))
+    .map((agent) => ({ agent, random: new Random(random.int(1, 2 ** 31)) }));
+  await inLanes(dealt(withdrawing, width), width, async ({ agent, random }) => {
+    const regular = agent.depth <= 1;
+    const wallet = await walletOf(db, agent.id);
+    for (const account of wallet.accounts) {
+      const times: Date[] = [];
+      const gap = () => random.int(regular ? 25 : 40, regular ? 40 : 120) * DAY_MS;
+      for (let t = agent.identity!.approvedAt.getTime() + gap(); t < plan.now.getTime() - DAY_MS; t += gap()) {
+        times.push(new Date(t));
+      }
+      if (!regular) times.splice(0, Math.max(0, times.length - random.int(1, 3)));
+      let budget = Math.floor((account.availableFen * (0.4 + random.next() * 0.4)) / 100) * 100;
+      for (const [i, at] of times.entries()) {
+        const share = budget / (times.length - i);
+        const amountFen = Math.round((share * (0.6 + random.next() * 0.8)) / 100) * 100;
+        if (amountFen < account.minWithdrawFen || amountFen > budget) continue;
+        const { id } = await requestWithdrawal(db, { agentId: agent.id, accountId: account.id, amountFen, at });
+        const latest = i === times.length - 1;
+        const settleAt = new Date(Math.min(at.getTime() + random.int(2, 40) * HOUR_MS, lastSettle.getTime()));
+        if (latest && random.chance(0.3)) {
+          if (random.chance(0.3)) await markWithdrawalProcessing(db, { withdrawalId: id });
+          budget -= amountFen;
+        } else if (random.chance(0.05)) {
+          await markWithdrawalFailed(db, { withdrawalId: id, reason: random.pick(failReasons), at: settleAt });
+        } else {
+          await markWithdrawalPaid(db, { withdrawalId: id, at: settleAt });
+          budget -= amountFen;
         }
       }
     }
-  }
-
-  // Notices: the newest a few hours ago, then about one every two weeks back.
-  const plannedNotices = demoNotices.slice(0, size.notices).map((notice, i) => ({
-    ...notice,
-    publishedAt: new Date(now.getTime() - (i === 0 ? 3 * HOUR_MS : i * 14 * DAY_MS + random.int(0, 72) * HOUR_MS)),
-  }));
-
-  return { levels, merchants: plannedMerchants, payments, profits: earned, notices: plannedNotices };
+  });
 }
 
-async function writeWorld(tx: Database, world: World, hashes: Map<string, string>, now: Date) {
-  const agentIds = new Map<PlannedAgent, number>();
-  for (const level of world.levels) {
-    const inserted = await addAgents(
-      tx,
-      level.map((a) => ({ ...a.row, parentId: a.parent ? agentIds.get(a.parent)! : null })),
-    );
-    level.forEach((a, i) => agentIds.set(a, inserted[i].id));
-  }
-  const signIns = world.levels.flat().filter((a) => hashes.has(a.row.phone));
-  await tx
-    .insert(credentials)
-    .values(
-      signIns.map((a) => ({ agentId: agentIds.get(a)!, passwordHash: hashes.get(a.row.phone)!, updatedAt: now })),
-    );
-
-  const merchantIds = new Map<string, number>();
-  const insertedMerchants = await bulkInsert(
-    tx,
-    merchants,
-    world.merchants.map((m) => ({
-      merchantNo: m.merchantNo,
-      agentId: agentIds.get(m.agent)!,
-      merchantName: m.merchantName,
-      createdAt: m.createdAt,
-    })),
-    ['id', 'merchant_no'],
-  );
-  for (const row of insertedMerchants) merchantIds.set(String(row.merchant_no), Number(row.id));
-
-  const paymentIds = new Map<string, number>();
-  const insertedPayments = await bulkInsert(
-    tx,
-    transactions,
-    world.payments.map((p) => ({
-      acquirerId: p.acquirerId,
-      merchantId: merchantIds.get(p.merchant.merchantNo)!,
-      agentId: agentIds.get(p.merchant.agent)!,
-      amountFen: p.amountFen,
-      feeFen: p.feeFen,
-      createdAt: p.createdAt,
-    })),
-    ['id', 'acquirer_id'],
-  );
-  for (const row of insertedPayments) paymentIds.set(String(row.acquirer_id), Number(row.id));
-
-  // Profits of earlier days are settled; today's are still pending.
-  const settledBefore = shanghaiDay(now).start;
-  await bulkInsert(
-    tx,
-    profits,
-    world.profits.map((p) => ({
-      agentId: agentIds.get(p.agent)!,
-      transactionId: p.payment ? paymentIds.get(p.payment.acquirerId)! : null,
-      groupType: p.groupType,
-      amountFen: p.amountFen,
-      state: p.createdAt < settledBefore ? ('settled' as const) : ('pending' as const),
-      createdAt: p.createdAt,
-    })),
-  );
-
-  if (world.notices.length > 0) await tx.insert(notices).values(world.notices);
+async function writeWorld(
+  db: Database,
+  plan: WorldPlan,
+  branches: Branch[],
+  random: Random,
+  size: WorldSize,
+  passwordHash: string,
+  progress: (m: string) => void,
+) {
+  // inside one transaction everything goes in order; otherwise independent steps share the pool
+  const width = size.atomic ? 1 : 8;
+  const timed = async (label: string, step: () => Promise<void>) => {
+    const started = performance.now();
+    await step();
+    progress(`${label}: ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  };
+  let written: Written | undefined;
+  await timed('policies', async () => {
+    written = await writeCatalog(db);
+  });
+  await timed(`${branches.length} bank branches`, async () => {
+    const loaded = await loadBankBranches(db, branches);
+    if (loaded.rejected.length > 0) throw new Error(`demo branch refused: ${JSON.stringify(loaded.rejected[0])}`);
+  });
+  await timed(`${plan.levels.flat().length} agents`, () => writeAgents(db, plan, passwordHash));
+  await timed('real-name authentications', () => writeAuthentications(db, plan, width));
+  await timed('agent rates', () => writeAgentRates(db, plan, written!, width));
+  await timed(`${plan.moves.length} terminal stockings and transfers`, () => writeTerminals(db, plan, written!, width));
+  await timed(`${plan.merchants.length} merchants with their terminals`, () => writeMerchants(db, plan));
+  await timed('merchant rates', () => writeMerchantRates(db, plan, width));
+  await timed('transactions', () => writePayments(db, plan, random, size, progress));
+  await timed('withdrawals', () => writeWithdrawals(db, plan, random, width));
+  await timed('notices and posters', async () => {
+    await writeNotices(db, plan, random, size);
+    await writePosters(db, plan, random, size);
+  });
 }
 
 /**
@@ -302,18 +411,27 @@ async function writeWorld(tx: Database, world: World, hashes: Map<string, string
 export async function seedDemoWorld(db: Database, options: SeedOptions): Promise<DemoCredentials | null> {
   const now = options.now ?? new Date();
   const password = options.password ?? DEFAULT_DEMO_PASSWORD;
-  const world = planWorld(sizes[options.size], new Random(options.seed ?? 20240601), now);
-  const hashes = new Map(
-    await Promise.all(demoAgents.map(async (a) => [a.phone, await hashPassword(password)] as const)),
-  );
+  const size = worldSizes[options.size];
+  if (!size) throw new Error(`unknown demo world size "${options.size}"`);
+  const progress = options.progress ?? (() => undefined);
+  const random = new Random(options.seed ?? 20240601);
+  const branches = demoBranches(random, size.branchesPerCity);
+  const plan = planWorld(size, random, now, new BranchIndex(branches));
+  const passwordHash = await hashPassword(password);
 
-  // One transaction: a start that is interrupted leaves the database empty, to be seeded next time.
-  const seeded = await db.transaction(async (tx) => {
-    const [{ n }] = await tx.select({ n: count() }).from(agents);
-    if (n > 0) return false;
-    await writeWorld(tx, world, hashes, now);
-    return true;
-  });
+  const isEmpty = async (tx: Database) => (await tx.select({ n: count() }).from(agents))[0].n === 0;
+  let seeded: boolean;
+  if (size.atomic) {
+    // One transaction: a start that is interrupted leaves the database empty, to be seeded next time.
+    seeded = await db.transaction(async (tx) => {
+      if (!(await isEmpty(tx))) return false;
+      await writeWorld(tx, plan, branches, random, size, passwordHash, progress);
+      return true;
+    });
+  } else {
+    seeded = await isEmpty(db);
+    if (seeded) await writeWorld(db, plan, branches, random, size, passwordHash, progress);
+  }
   return seeded ? { password, agents: demoAgents.map((agent) => ({ ...agent })) } : null;
 }
 

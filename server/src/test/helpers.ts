@@ -9,9 +9,14 @@ import pg from 'pg';
 import type { DestinationStream } from 'pino';
 import { buildApp } from '../app';
 import { openDatabase, type Database } from '../db/client';
-import { credentials, merchants, notices, profits, transactions } from '../db/schema';
-import { hashPassword } from '../modules/account/passwords';
-import { addAgents, type Agent, type NewAgent } from '../modules/agents/tree';
+import { eq } from 'drizzle-orm';
+import { agents, merchants, notices, terminals, transactions } from '../db/schema';
+import { createAgent, type Agent, type NewAgent } from '../modules/agents';
+import { bindTerminal, createDeviceType, createPolicy, stockTerminals } from '../modules/devices';
+import { creditProfit, formatFen, ingestTransactions } from '../modules/earnings';
+import { ancestorsOf } from '../modules/earnings/rollups';
+import { createMerchant, type Merchant } from '../modules/merchants';
+import { heldRatesOf, payTypes, setAgentRates, setMerchantRates } from '../modules/rates';
 import { readSettings, type Settings } from '../settings';
 
 export interface FreshDatabase {
@@ -173,8 +178,15 @@ export async function createTestContext(options: TestOptions = {}): Promise<Test
 
 let phoneCounter = 0;
 
-/** Rows inserted straight into the database, each helper one kind of record. */
+/**
+ * Records made through the domain functions, so that every roll-up and wallet follows. Payments run
+ * under one test policy whose rates leave no margin, so they earn nobody anything unless a test sets
+ * rates of its own; profit is credited explicitly with `profit`.
+ */
 export class Fixtures {
+  private policy: Promise<{ typeId: number; policyId: number }> | undefined;
+  private terminalCounter = 0;
+
   constructor(
     private db: Database,
     private clock: TestClock,
@@ -187,48 +199,107 @@ export class Fixtures {
   }
 
   async agent(
-    fields: Partial<Omit<NewAgent, 'parentId'>> & { parent?: Agent; password?: string | null } = {},
+    fields: Partial<Pick<NewAgent, 'agentName' | 'nickName' | 'isAuthComplete' | 'status' | 'createdAt' | 'phone'>> & {
+      parent?: Agent;
+      password?: string | null;
+    } = {},
   ): Promise<Agent> {
-    const { parent, password = TEST_PASSWORD, ...rest } = fields;
-    const [agent] = await addAgents(this.db, [
-      { phone: this.phone(), createdAt: this.clock.now(), ...rest, parentId: parent?.id ?? null },
-    ]);
-    if (password !== null) {
-      await this.db.insert(credentials).values({ agentId: agent.id, passwordHash: await hashPassword(password) });
-    }
+    const { parent, password = TEST_PASSWORD, status, ...rest } = fields;
+    const { id } = await createAgent(this.db, {
+      phone: this.phone(),
+      createdAt: this.clock.now(),
+      ...rest,
+      parentId: parent?.id ?? null,
+      password,
+    });
+    if (status) await this.db.update(agents).set({ status }).where(eq(agents.id, id));
+    const [agent] = await this.db.select().from(agents).where(eq(agents.id, id));
     return agent;
   }
 
   async merchant(agent: Agent, createdAt: Date = this.clock.now()) {
-    const [row] = await this.db
-      .insert(merchants)
-      .values({
-        merchantNo: `M${randomBytes(6).toString('hex')}`,
-        agentId: agent.id,
-        merchantName: '测试商户',
-        createdAt,
-      })
-      .returning();
+    const { id } = await createMerchant(this.db, {
+      merchantNo: `M${randomBytes(6).toString('hex')}`,
+      agentId: agent.id,
+      merchantName: '测试商户',
+      createdAt,
+    });
+    const [row] = await this.db.select().from(merchants).where(eq(merchants.id, id));
     return row;
   }
 
-  async payment(merchant: { id: number; agentId: number }, amountFen: number, createdAt: Date = this.clock.now()) {
-    const [row] = await this.db
-      .insert(transactions)
-      .values({
-        acquirerId: `T${randomBytes(8).toString('hex')}`,
-        merchantId: merchant.id,
-        agentId: merchant.agentId,
-        amountFen,
-        feeFen: Math.round(amountFen * 0.006),
-        createdAt,
-      })
-      .returning();
+  /** The device type and policy payments of these fixtures run under. */
+  testPolicy(): Promise<{ typeId: number; policyId: number }> {
+    this.policy ??= (async () => {
+      const { id: typeId } = await createDeviceType(this.db, { typeName: '测试终端' });
+      const { id: policyId } = await createPolicy(this.db, {
+        title: '测试政策',
+        typeId,
+        template: { rates: payTypes.map((t) => ({ payType: t.code, minRate: '0.5', maxRate: '0.7' })) },
+      });
+      return { typeId, policyId };
+    })();
+    return this.policy;
+  }
+
+  /** Gives the agent and every agent above it the test policy's rates, where they have none yet. */
+  async ratesFor(agentId: number) {
+    const { policyId } = await this.testPolicy();
+    const chain = (await ancestorsOf(this.db, [agentId])).get(agentId) ?? [];
+    const held = await heldRatesOf(this.db, chain, policyId);
+    for (const id of [...chain].reverse()) {
+      if (held.has(id)) continue;
+      await setAgentRates(this.db, {
+        agentId: id,
+        policyId,
+        rates: payTypes.map((t) => ({ payType: t.code, minRate: '0.5', hitRate: '0.7' })),
+        fee: { minFee: 0, hitFee: 0 },
+      });
+    }
+  }
+
+  /** A terminal bound to the merchant, with rates along its chain; made on first use. */
+  async terminalOf(merchant: { id: number; agentId: number }): Promise<string> {
+    const [bound] = await this.db
+      .select({ serialNo: terminals.serialNo })
+      .from(terminals)
+      .where(eq(terminals.merchantId, merchant.id));
+    if (bound) return bound.serialNo;
+    const { typeId, policyId } = await this.testPolicy();
+    this.terminalCounter += 1;
+    const serial = `TEST${String(merchant.id).padStart(6, '0')}${this.terminalCounter}`;
+    await stockTerminals(this.db, { agentId: merchant.agentId, typeId, policyId, serials: [serial] });
+    await bindTerminal(this.db, { serial, merchantId: merchant.id });
+    await this.ratesFor(merchant.agentId);
+    await setMerchantRates(this.db, {
+      merchantId: merchant.id,
+      rates: payTypes.map((t) => ({ payType: t.code, rate: '0.5' })),
+      withdrawFees: [],
+    });
+    return serial;
+  }
+
+  /** A card payment through the ingest engine. */
+  async payment(merchant: Merchant, amountFen: number, createdAt: Date = this.clock.now()) {
+    const serial = await this.terminalOf(merchant);
+    const acquirerId = `T${randomBytes(8).toString('hex')}`;
+    const result = await ingestTransactions(this.db, [
+      {
+        acquirer_id: acquirerId,
+        merchant_no: merchant.merchantNo,
+        serial_no: serial,
+        pay_type: 'credit_card',
+        amount: formatFen(amountFen),
+        happened_at: createdAt.toISOString(),
+      },
+    ]);
+    if (result.inserted !== 1) throw new Error(`payment refused: ${JSON.stringify(result.rejected)}`);
+    const [row] = await this.db.select().from(transactions).where(eq(transactions.acquirerId, acquirerId));
     return row;
   }
 
   async profit(agent: Agent, amountFen: number, createdAt: Date = this.clock.now(), groupType = 1) {
-    await this.db.insert(profits).values({ agentId: agent.id, amountFen, createdAt, groupType });
+    await creditProfit(this.db, { agentId: agent.id, amountFen, at: createdAt, groupType });
   }
 
   async notice(title: string, publishedAt: Date | null) {

@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { paths, type UserSummary } from '@pelunio/contract';
 import { createTestContext, type TestContext } from '../../test/helpers';
+import { recountSummary } from '../../test/recount';
+import { rollupDiscrepancies } from '../earnings/rollups';
+import { getUserSummary } from './summary';
 import type { Agent } from '../agents/tree';
 
 // Noon of 15 May 2024 in Shanghai. Shanghai's 15 May starts at 14 May 16:00 UTC, its May at 30 April 16:00 UTC.
@@ -114,6 +117,20 @@ describe('home summary', () => {
       assert.equal(figures.monthPartner, 3);
     } finally {
       t.clock.set(NOW);
+    }
+  });
+
+  test('the figures from the roll-ups agree with a recount from the raw rows, at every agent and moment', async () => {
+    assert.deepEqual(await rollupDiscrepancies(t.db), []);
+    const moments = [NOW, TODAY_START, LAST_SECOND_YESTERDAY, MONTH_START, LAST_SECOND_OF_APRIL, LONG_AGO];
+    for (const agent of Object.values(agents)) {
+      for (const moment of moments) {
+        assert.deepEqual(
+          await getUserSummary(t.db, agent.id, at(moment)),
+          await recountSummary(t.db, agent.id, at(moment)),
+          `agent ${agent.id} at ${moment}`,
+        );
+      }
     }
   });
 

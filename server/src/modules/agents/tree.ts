@@ -1,14 +1,17 @@
-// Agents and the closure table of their tree. Every agent gets its paths when it is created.
+// Agents and the closure table of their tree. Every agent gets its paths, its wallets and its place in
+// the roll-ups of the agents above it in the transaction that adds it.
 import { inArray, sql } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { agentPaths, agents } from '../../db/schema';
+import { countNewAgents } from '../earnings/rollups';
+import { openWallets } from '../wallet/ledger';
 
 export type NewAgent = typeof agents.$inferInsert;
 export type Agent = typeof agents.$inferSelect;
 
 /**
- * Inserts agents and their tree paths. Parents must exist before the batch (insert a tree level by
- * level); ids come back in the order given.
+ * Inserts agents with their tree paths, wallets and roll-up counts, unchecked (createAgents checks).
+ * Parents must exist before the batch (insert a tree level by level); agents come back in the order given.
  */
 export async function addAgents(db: Database, rows: NewAgent[]): Promise<Agent[]> {
   const added: Agent[] = [];
@@ -43,5 +46,7 @@ async function addChunk(db: Database, rows: NewAgent[]): Promise<Agent[]> {
           .where(inArray(agents.id, ids)),
       ),
   );
+  await openWallets(db, inserted);
+  await countNewAgents(db, inserted);
   return rows.map((row) => byPhone.get(row.phone)!);
 }

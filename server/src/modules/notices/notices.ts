@@ -4,6 +4,7 @@ import { and, desc, isNotNull, lte } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { notices } from '../../db/schema';
 import { formatDateTime } from '../../lib/time';
+import { instant, requiredText } from '../common/input';
 
 /** The latest published notices, newest first. */
 export async function latestNotices(db: Database, now: Date, limit = 10): Promise<NoticeItem[]> {
@@ -14,4 +15,16 @@ export async function latestNotices(db: Database, now: Date, limit = 10): Promis
     .orderBy(desc(notices.publishedAt), desc(notices.id))
     .limit(limit);
   return rows.map((row) => ({ id: row.id, title: row.title, create_time: formatDateTime(row.publishedAt!) }));
+}
+
+/** Publishes a notice to every agent; a future time schedules it. */
+export async function publishNotice(
+  db: Database,
+  input: { title: string; content: string; at?: Date },
+): Promise<{ id: number }> {
+  const title = requiredText(input.title, '公告标题', 60);
+  const content = requiredText(input.content, '公告内容', 5000);
+  const publishedAt = instant(input.at, () => new Date());
+  const [row] = await db.insert(notices).values({ title, content, publishedAt }).returning({ id: notices.id });
+  return row;
 }

@@ -1,0 +1,78 @@
+// Databases of the benchmark: on the PostgreSQL server of DATABASE_URL (a database per world, dropped
+// afterwards unless kept for reuse), else PGlite (in memory, or a temporary folder for a big world).
+import { existsSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { count } from 'drizzle-orm';
+import pg from 'pg';
+import { openDatabase, type Database } from '../src/db/client';
+import { agents } from '../src/db/schema';
+
+export interface BenchDatabase {
+  db: Database;
+  kind: 'pglite' | 'postgres';
+  /** where it lives, for the report */
+  where: string;
+  /** false when an earlier run's world was reused */
+  empty: boolean;
+  close(): Promise<void>;
+}
+
+export interface BenchDatabaseOptions {
+  /** keep the database after the run and take it up again next time */
+  reuse?: boolean;
+  /** PGlite only: on disk rather than in memory */
+  onDisk?: boolean;
+}
+
+const isEmpty = async (db: Database) => (await db.select({ n: count() }).from(agents))[0].n === 0;
+
+export async function openBenchDatabase(name: string, options: BenchDatabaseOptions = {}): Promise<BenchDatabase> {
+  const serverUrl = process.env.DATABASE_URL;
+  if (serverUrl) {
+    const database = `pelunio_bench_${name}`;
+    const admin = new pg.Client({ connectionString: serverUrl });
+    await admin.connect();
+    try {
+      const exists = (await admin.query('select 1 from pg_database where datname = $1', [database])).rowCount! > 0;
+      if (exists && !options.reuse) await admin.query(`drop database ${database} with (force)`);
+      if (!exists || !options.reuse) await admin.query(`create database ${database}`);
+    } finally {
+      await admin.end();
+    }
+    const url = new URL(serverUrl);
+    url.pathname = `/${database}`;
+    const opened = await openDatabase({ databaseUrl: url.toString() });
+    return {
+      db: opened.db,
+      kind: 'postgres',
+      where: `PostgreSQL database ${database}`,
+      empty: await isEmpty(opened.db),
+      async close() {
+        await opened.close();
+        if (options.reuse) return;
+        const dropper = new pg.Client({ connectionString: serverUrl });
+        await dropper.connect();
+        await dropper.query(`drop database if exists ${database} with (force)`);
+        await dropper.end();
+      },
+    };
+  }
+  if (!options.onDisk) {
+    const opened = await openDatabase({ dataDir: 'memory' });
+    return { db: opened.db, kind: 'pglite', where: 'PGlite in memory', empty: true, close: opened.close };
+  }
+  const folder = join(tmpdir(), `pelunio-bench-${name}`);
+  if (existsSync(folder) && !options.reuse) rmSync(folder, { recursive: true, force: true });
+  const opened = await openDatabase({ dataDir: folder });
+  return {
+    db: opened.db,
+    kind: 'pglite',
+    where: `PGlite in ${folder}`,
+    empty: await isEmpty(opened.db),
+    async close() {
+      await opened.close();
+      if (!options.reuse) rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}

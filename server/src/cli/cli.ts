@@ -1,0 +1,115 @@
+// The `pelunio` operator command: finds the command, prints help, opens the service's database and
+// turns every failure into a clear message and an exit code (0 done, 1 failed or refused, 2 usage).
+import type { Readable } from 'node:stream';
+import type { Database } from '../db/client';
+import { openDatabase } from '../db/client';
+import { DataDirLockedError } from '../db/lock';
+import { Refusal } from '../http/envelope';
+import { readSettings, SettingsError } from '../settings';
+import { commandHelp, parseCommandLine, programHelp, UsageError, type CommandSpec, type ParsedArgs } from './args';
+
+export interface Output {
+  /** a line of the command's result, on stdout */
+  line(text?: string): void;
+  /** a line of progress or diagnosis, on stderr */
+  note(text: string): void;
+}
+
+export interface CommandContext {
+  db: Database;
+  out: Output;
+  stdin: Readable;
+  /** relative paths of files are read from here */
+  cwd: string;
+  now(): Date;
+}
+
+export interface Command extends CommandSpec {
+  run(ctx: CommandContext, args: ParsedArgs): Promise<void>;
+}
+
+/** A failure the operator can act on; its message is printed as is. */
+export class CommandError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CommandError';
+  }
+}
+
+export interface CliIo {
+  stdout: { write(text: string): unknown };
+  stderr: { write(text: string): unknown };
+  stdin: Readable;
+  env: Record<string, string | undefined>;
+  cwd: string;
+  now?: () => Date;
+  /** a database to use instead of the one the settings name (tests) */
+  db?: Database;
+}
+
+export async function runCli(commands: Command[], argv: string[], io: CliIo): Promise<number> {
+  const out: Output = {
+    line: (text = '') => io.stdout.write(text + '\n'),
+    note: (text) => io.stderr.write(text + '\n'),
+  };
+  const [name, ...rest] = argv;
+  if (name === undefined || name === '--help' || name === '-h' || name === 'help') {
+    const about = name === 'help' && rest[0] ? commands.find((c) => c.name === rest[0]) : undefined;
+    io.stdout.write(about ? commandHelp(about) : programHelp(commands));
+    return name === undefined ? 2 : 0;
+  }
+  const command = commands.find((c) => c.name === name);
+  if (!command) {
+    out.note(`pelunio: unknown command "${name}". Run "pelunio --help" for the list of commands.`);
+    return 2;
+  }
+
+  let close: (() => Promise<void>) | undefined;
+  try {
+    const args = parseCommandLine(command, rest);
+    if (args.help) {
+      io.stdout.write(commandHelp(command));
+      return 0;
+    }
+    let db = io.db;
+    if (!db) {
+      const opened = await openServiceDatabase(io.env, out);
+      db = opened.db;
+      close = opened.close;
+    }
+    await command.run({ db, out, stdin: io.stdin, cwd: io.cwd, now: io.now ?? (() => new Date()) }, args);
+    return 0;
+  } catch (err) {
+    if (err instanceof UsageError) {
+      out.note(`pelunio ${command.name}: ${err.message}`);
+      out.note(`Run "pelunio ${command.name} --help" for its arguments and options.`);
+      return 2;
+    }
+    if (err instanceof Refusal || err instanceof CommandError || err instanceof SettingsError) {
+      out.note(`pelunio ${command.name}: ${err.message}`);
+      return 1;
+    }
+    out.note(`pelunio ${command.name} failed: ${(err as Error)?.stack ?? String(err)}`);
+    return 1;
+  } finally {
+    await close?.();
+  }
+}
+
+async function openServiceDatabase(env: CliIo['env'], out: Output) {
+  const settings = readSettings(env);
+  try {
+    const opened = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+    out.note(settings.databaseUrl ? 'Database: PostgreSQL (DATABASE_URL)' : `Database: PGlite in ${settings.dataDir}`);
+    return opened;
+  } catch (err) {
+    if (err instanceof DataDirLockedError) {
+      throw new CommandError(
+        `the database in ${err.dataDir} is in use by ${err.holder}. The embedded database serves one process ` +
+          'at a time: stop the server, run the command, then start the server again ' +
+          '(or run the service on PostgreSQL with DATABASE_URL, where commands work while it runs).',
+      );
+    }
+    throw err;
+  }
+}

@@ -1,0 +1,139 @@
+// Importing a file of records batch by batch: each batch is handed to a domain function that books it
+// atomically, and every record that is refused, by the reader or by the domain, is reported with its
+// line. A failure between batches leaves the earlier batches booked and says where to resume.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
+import type { OptionSpec, ParsedArgs } from '../args';
+import { UsageError } from '../args';
+import { CommandError, type CommandContext } from '../cli';
+import { formatOfPath, readRecords, RecordFileError, type RecordFormat } from '../records';
+import { positiveInteger } from '../values';
+import { pathOf } from './lookup';
+
+export const importOptions: OptionSpec[] = [
+  {
+    name: 'format',
+    value: 'csv|jsonl',
+    description: 'the file format; taken from the extension (.csv, .jsonl) when not given',
+  },
+  { name: 'batch-size', value: 'N', description: 'records booked together in one database transaction (default 5000)' },
+];
+
+export interface BatchOutcome {
+  /** refused records, by their position in the batch */
+  rejected: { index: number; reason: string }[];
+  /** counts to add up and print, e.g. inserted and duplicates */
+  counts: Record<string, number>;
+}
+
+export interface ImportSpec<Row> {
+  what: string;
+  requiredColumns: readonly string[];
+  toRow(value: Record<string, unknown>): Row;
+  book(ctx: CommandContext, rows: Row[]): Promise<BatchOutcome>;
+}
+
+export interface ImportSummary {
+  read: number;
+  rejected: number;
+  counts: Record<string, number>;
+}
+
+async function sourceOf(
+  ctx: CommandContext,
+  args: ParsedArgs,
+): Promise<{ input: Readable; format: RecordFormat; name: string }> {
+  const file = args.positionals[0];
+  const given = args.options.get('format');
+  if (given !== undefined && given !== 'csv' && given !== 'jsonl') {
+    throw new UsageError(`--format must be csv or jsonl, got "${given}"`);
+  }
+  if (file === '-') {
+    if (!given) throw new UsageError('reading from standard input needs --format csv or --format jsonl');
+    return { input: ctx.stdin, format: given, name: 'standard input' };
+  }
+  const format = (given as RecordFormat | undefined) ?? formatOfPath(file);
+  if (!format)
+    throw new UsageError(`cannot tell the format of ${file} from its name; give --format csv or --format jsonl`);
+  const path = pathOf(ctx, file);
+  try {
+    if (!(await stat(path)).isFile()) throw new CommandError(`${path} is not a file`);
+  } catch (err) {
+    if (err instanceof CommandError) throw err;
+    throw new CommandError(`cannot read ${path}: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
+  }
+  return { input: createReadStream(path), format, name: path };
+}
+
+export async function importFile<Row>(
+  ctx: CommandContext,
+  args: ParsedArgs,
+  spec: ImportSpec<Row>,
+): Promise<ImportSummary> {
+  const batchSize = args.options.has('batch-size')
+    ? positiveInteger(args.options.get('batch-size')!, 'batch-size', 100_000)
+    : 5000;
+  const { input, format, name } = await sourceOf(ctx, args);
+
+  const summary: ImportSummary = { read: 0, rejected: 0, counts: {} };
+  const problems: { line: number; reason: string }[] = [];
+  let rows: Row[] = [];
+  let lines: number[] = [];
+  let bookedThrough = 0;
+  const flush = async () => {
+    if (rows.length === 0) return;
+    let outcome: BatchOutcome;
+    try {
+      outcome = await spec.book(ctx, rows);
+    } catch (err) {
+      const resume =
+        bookedThrough > 0
+          ? `The batches up to line ${bookedThrough} were booked; the batch from line ${lines[0]} on and the rest were not.`
+          : 'Nothing was booked.';
+      report();
+      throw new CommandError(
+        `booking the ${spec.what} from line ${lines[0]} failed: ${(err as Error).message}\n${resume} ` +
+          'Importing the same file again is safe: what is already booked is recognised and skipped.',
+      );
+    }
+    for (const { index, reason } of outcome.rejected) problems.push({ line: lines[index], reason });
+    summary.rejected += outcome.rejected.length;
+    for (const [key, n] of Object.entries(outcome.counts)) summary.counts[key] = (summary.counts[key] ?? 0) + n;
+    bookedThrough = lines[lines.length - 1];
+    rows = [];
+    lines = [];
+  };
+  const report = () => {
+    problems.sort((a, b) => a.line - b.line);
+    for (const { line, reason } of problems.splice(0)) ctx.out.line(`line ${line}: ${reason}`);
+  };
+
+  try {
+    for await (const record of readRecords(input, format, { requiredColumns: spec.requiredColumns })) {
+      summary.read += 1;
+      if (!record.ok) {
+        problems.push({ line: record.line, reason: record.reason });
+        summary.rejected += 1;
+        continue;
+      }
+      rows.push(spec.toRow(record.value));
+      lines.push(record.line);
+      if (rows.length >= batchSize) {
+        await flush();
+        report();
+      }
+    }
+    await flush();
+  } catch (err) {
+    if (err instanceof RecordFileError) throw new CommandError(`${name}: ${err.message}`);
+    if ((err as NodeJS.ErrnoException).code && !(err instanceof CommandError)) {
+      throw new CommandError(`cannot read ${name}: ${(err as NodeJS.ErrnoException).code}`);
+    }
+    throw err;
+  }
+  report();
+  return summary;
+}
+
+export const plural = (n: number, word: string) => `${n.toLocaleString('en')} ${word}${n === 1 ? '' : 's'}`;

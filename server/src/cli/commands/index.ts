@@ -1,0 +1,31 @@
+// Every operator command, in the order the help lists them.
+import type { Command } from '../cli';
+import {
+  approveAuthenticationCommand,
+  createAgent,
+  listAuthentications,
+  rejectAuthenticationCommand,
+  showAgent,
+} from './agents';
+import { importBranches } from './branches';
+import { addPoster, addPosterTag, publishNotice } from './content';
+import { stockTerminals } from './terminals';
+import { importTransactions } from './transactions';
+import { listWithdrawals, withdrawalFailed, withdrawalPaid } from './withdrawals';
+
+export const commands: Command[] = [
+  importTransactions,
+  stockTerminals,
+  createAgent,
+  showAgent,
+  listAuthentications,
+  approveAuthenticationCommand,
+  rejectAuthenticationCommand,
+  listWithdrawals,
+  withdrawalPaid,
+  withdrawalFailed,
+  publishNotice,
+  addPosterTag,
+  addPoster,
+  importBranches,
+];

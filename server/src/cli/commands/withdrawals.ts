@@ -1,0 +1,107 @@
+// Withdrawals: listing them, and marking them paid out or failed once the bank has answered.
+import { and, desc, eq, inArray } from 'drizzle-orm';
+import { agents, walletAccounts, withdrawals, withdrawalStates } from '../../db/schema';
+import { formatDateTime } from '../../lib/time';
+import { formatFen } from '../../modules/earnings';
+import { markWithdrawalFailed, markWithdrawalPaid } from '../../modules/wallet';
+import { UsageError } from '../args';
+import type { Command } from '../cli';
+import { positiveInteger } from '../values';
+import { findAgent } from './lookup';
+
+const maskedCard = (cardNo: string) => (cardNo.length > 8 ? `${cardNo.slice(0, 4)} **** ${cardNo.slice(-4)}` : cardNo);
+
+export const listWithdrawals: Command = {
+  name: 'list-withdrawals',
+  summary: 'list withdrawals, those not yet paid out or failed by default',
+  options: [
+    {
+      name: 'state',
+      value: 'STATE',
+      description: `${withdrawalStates.join(', ')}, open (pending and processing, the default) or all`,
+    },
+    { name: 'agent', value: 'PHONE|ID', description: "only this agent's" },
+    { name: 'limit', value: 'N', description: 'at most this many, newest first (default 50)' },
+  ],
+  async run(ctx, args) {
+    const state = args.options.get('state') ?? 'open';
+    if (!['open', 'all', ...withdrawalStates].includes(state)) {
+      throw new UsageError(`--state must be one of ${withdrawalStates.join(', ')}, open, all; got "${state}"`);
+    }
+    const limit = args.options.has('limit') ? positiveInteger(args.options.get('limit')!, 'limit', 10_000) : 50;
+    const agentId = args.options.has('agent') ? (await findAgent(ctx.db, args.options.get('agent')!)).id : undefined;
+    const states: (typeof withdrawalStates)[number][] =
+      state === 'open'
+        ? ['pending', 'processing']
+        : state === 'all'
+          ? [...withdrawalStates]
+          : [state as (typeof withdrawalStates)[number]];
+    const rows = await ctx.db
+      .select({
+        id: withdrawals.id,
+        agentId: withdrawals.agentId,
+        phone: agents.phone,
+        account: walletAccounts.showName,
+        amountFen: withdrawals.amountFen,
+        cardNo: withdrawals.cardNo,
+        state: withdrawals.state,
+        requestedAt: withdrawals.requestedAt,
+        failReason: withdrawals.failReason,
+      })
+      .from(withdrawals)
+      .innerJoin(agents, eq(agents.id, withdrawals.agentId))
+      .innerJoin(walletAccounts, eq(walletAccounts.id, withdrawals.walletAccountId))
+      .where(
+        and(inArray(withdrawals.state, states), agentId === undefined ? undefined : eq(withdrawals.agentId, agentId)),
+      )
+      .orderBy(desc(withdrawals.requestedAt), desc(withdrawals.id))
+      .limit(limit);
+    if (rows.length === 0) {
+      ctx.out.line('No such withdrawals.');
+      return;
+    }
+    for (const row of rows) {
+      ctx.out.line(
+        [
+          `#${row.id}`,
+          `agent ${row.agentId} ${row.phone}`,
+          row.account,
+          formatFen(row.amountFen),
+          maskedCard(row.cardNo),
+          row.state,
+          formatDateTime(row.requestedAt),
+          row.failReason,
+        ]
+          .filter(Boolean)
+          .join('  '),
+      );
+    }
+  },
+};
+
+export const withdrawalPaid: Command = {
+  name: 'withdrawal-paid',
+  summary: 'mark a withdrawal as paid out to its card',
+  options: [{ name: 'id', value: 'N', description: 'the withdrawal (see list-withdrawals)', required: true }],
+  examples: ['pelunio withdrawal-paid --id 42'],
+  async run(ctx, args) {
+    const id = positiveInteger(args.options.get('id')!, 'id');
+    await markWithdrawalPaid(ctx.db, { withdrawalId: id, at: ctx.now() });
+    ctx.out.line(`Withdrawal #${id} marked as paid out.`);
+  },
+};
+
+export const withdrawalFailed: Command = {
+  name: 'withdrawal-failed',
+  summary: 'mark a withdrawal as failed; its amount goes back to the wallet',
+  options: [
+    { name: 'id', value: 'N', description: 'the withdrawal (see list-withdrawals)', required: true },
+    { name: 'reason', value: 'TEXT', description: 'why, as the agent is shown it', required: true },
+  ],
+  examples: ['pelunio withdrawal-failed --id 42 --reason 收款账户状态异常'],
+  async run(ctx, args) {
+    const id = positiveInteger(args.options.get('id')!, 'id');
+    await markWithdrawalFailed(ctx.db, { withdrawalId: id, reason: args.options.get('reason')!, at: ctx.now() });
+    ctx.out.line(`Withdrawal #${id} marked as failed; its amount is back in the wallet.`);
+  },
+};

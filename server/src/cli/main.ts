@@ -1,0 +1,12 @@
+// `npm run cli -w server -- <command> ...`: the operator commands on the service's database.
+import { runCli } from './cli';
+import { commands } from './commands';
+
+const code = await runCli(commands, process.argv.slice(2), {
+  stdout: process.stdout,
+  stderr: process.stderr,
+  stdin: process.stdin,
+  env: process.env,
+  cwd: process.env.INIT_CWD ?? process.cwd(),
+});
+process.exitCode = code;

@@ -1,0 +1,263 @@
+// Terminals: stocked to an agent by the operator, moved down the tree and back, bound to a merchant.
+// Every move is recorded with its time.
+import { and, eq, inArray, sql } from 'drizzle-orm';
+import { bulkInsert } from '../../db/bulk';
+import type { Database } from '../../db/client';
+import { agentPaths, agents, deviceTypes, merchants, policies, terminals, terminalTransfers } from '../../db/schema';
+import { Refusal } from '../../http/envelope';
+import { instant, recordId } from '../common/input';
+
+export type Terminal = typeof terminals.$inferSelect;
+
+const SERIAL = /^[A-Za-z0-9-]{4,40}$/;
+
+/** Serial numbers as given, trimmed; duplicates after the first are dropped. */
+function serialList(serials: unknown): string[] {
+  if (!Array.isArray(serials) || serials.length === 0) throw new Refusal('请提供终端序列号');
+  return [...new Set(serials.map((s) => (typeof s === 'string' ? s.trim() : '')))];
+}
+
+async function activeAgent(db: Database, agentId: number, label: string) {
+  const [agent] = await db
+    .select({ id: agents.id, parentId: agents.parentId, status: agents.status, agentName: agents.agentName })
+    .from(agents)
+    .where(eq(agents.id, recordId(agentId, label)));
+  if (!agent) throw new Refusal(`${label}不存在`);
+  if (agent.status !== 'active') throw new Refusal(`${label}已注销`);
+  return agent;
+}
+
+export interface StockInput {
+  agentId: number;
+  typeId: number;
+  policyId: number;
+  serials: string[];
+  at?: Date;
+}
+
+export interface StockResult {
+  stocked: number;
+  rejected: { serial: string; reason: string }[];
+}
+
+/**
+ * Puts new terminals into an agent's stock. Serial numbers that are malformed, repeated or already
+ * known are reported and left out; the others are stocked together.
+ */
+export async function stockTerminals(db: Database, input: StockInput): Promise<StockResult> {
+  if (!Array.isArray(input.serials) || input.serials.length === 0) throw new Refusal('请提供终端序列号');
+  const at = instant(input.at, () => new Date());
+  return db.transaction(async (tx) => {
+    await activeAgent(tx, input.agentId, '代理');
+    const [type] = await tx
+      .select({ id: deviceTypes.id })
+      .from(deviceTypes)
+      .where(eq(deviceTypes.id, recordId(input.typeId, '设备类型')));
+    if (!type) throw new Refusal('设备类型不存在');
+    const [policy] = await tx
+      .select({ id: policies.id, typeId: policies.typeId })
+      .from(policies)
+      .where(eq(policies.id, recordId(input.policyId, '活动政策')));
+    if (!policy) throw new Refusal('活动政策不存在');
+    if (policy.typeId !== null && policy.typeId !== type.id) throw new Refusal('该活动政策不适用于此设备类型');
+
+    const rejected: StockResult['rejected'] = [];
+    const fresh: string[] = [];
+    const seen = new Set<string>();
+    for (const raw of input.serials) {
+      const serial = typeof raw === 'string' ? raw.trim() : String(raw);
+      if (!SERIAL.test(serial)) rejected.push({ serial, reason: '终端序列号格式不正确' });
+      else if (seen.has(serial)) rejected.push({ serial, reason: '终端序列号重复' });
+      else {
+        seen.add(serial);
+        fresh.push(serial);
+      }
+    }
+    const known = new Set<string>();
+    for (let i = 0; i < fresh.length; i += 5000) {
+      const rows = await tx
+        .select({ serialNo: terminals.serialNo })
+        .from(terminals)
+        .where(inArray(terminals.serialNo, fresh.slice(i, i + 5000)));
+      for (const row of rows) known.add(row.serialNo);
+    }
+    const stock = fresh.filter((serial) => {
+      if (!known.has(serial)) return true;
+      rejected.push({ serial, reason: '终端已入库' });
+      return false;
+    });
+    const inserted = await bulkInsert(
+      tx,
+      terminals,
+      stock.map((serialNo) => ({
+        serialNo,
+        typeId: type.id,
+        policyId: policy.id,
+        holderId: input.agentId,
+        stockedAt: at,
+      })),
+      ['id'],
+    );
+    await bulkInsert(
+      tx,
+      terminalTransfers,
+      inserted.map((row) => ({
+        terminalId: Number(row.id),
+        kind: 'stock' as const,
+        fromAgentId: null,
+        toAgentId: input.agentId,
+        at,
+      })),
+    );
+    return { stocked: inserted.length, rejected };
+  });
+}
+
+export interface TransferInput {
+  fromAgentId: number;
+  toAgentId: number;
+  serials: string[];
+  /** distribute: to a direct subordinate of `fromAgentId`; recall: back to an agent above `fromAgentId` */
+  kind: 'distribute' | 'recall';
+  at?: Date;
+}
+
+/** Moves terminals between agents, all or none; refuses naming the first terminal that cannot move. */
+export async function transferTerminals(db: Database, input: TransferInput): Promise<{ transferred: number }> {
+  const serials = serialList(input.serials);
+  const at = instant(input.at, () => new Date());
+  if (input.kind !== 'distribute' && input.kind !== 'recall') throw new Refusal('调拨方式无效');
+  return db.transaction(async (tx) => {
+    const from = await activeAgent(tx, input.fromAgentId, input.kind === 'distribute' ? '调出代理' : '被调回代理');
+    const to = await activeAgent(tx, input.toAgentId, input.kind === 'distribute' ? '接收代理' : '调回代理');
+    if (from.id === to.id) throw new Refusal('调出与接收代理不能相同');
+    if (input.kind === 'distribute') {
+      if (to.parentId !== from.id) throw new Refusal('只能调拨给直属下级代理');
+    } else {
+      const [path] = await tx
+        .select({ depth: agentPaths.depth })
+        .from(agentPaths)
+        .where(and(eq(agentPaths.ancestorId, to.id), eq(agentPaths.descendantId, from.id)));
+      if (!path) throw new Refusal('只能从下级代理调回终端');
+    }
+    const found = await tx
+      .select({
+        id: terminals.id,
+        serialNo: terminals.serialNo,
+        holderId: terminals.holderId,
+        merchantId: terminals.merchantId,
+      })
+      .from(terminals)
+      .where(inArray(terminals.serialNo, serials))
+      .orderBy(terminals.id)
+      .for('update');
+    const bySerial = new Map(found.map((t) => [t.serialNo, t]));
+    for (const serial of serials) {
+      const terminal = bySerial.get(serial);
+      if (!terminal) throw new Refusal(`终端不存在：${serial}`);
+      if (terminal.holderId !== from.id) throw new Refusal(`终端${serial}不在该代理名下`);
+      if (terminal.merchantId !== null) throw new Refusal(`终端${serial}已绑定商户，不能调拨`);
+    }
+    const ids = found.map((t) => t.id);
+    await tx.update(terminals).set({ holderId: to.id }).where(inArray(terminals.id, ids));
+    await bulkInsert(
+      tx,
+      terminalTransfers,
+      ids.map((terminalId) => ({ terminalId, kind: input.kind, fromAgentId: from.id, toAgentId: to.id, at })),
+    );
+    return { transferred: ids.length };
+  });
+}
+
+export interface BindInput {
+  serial: string;
+  merchantId: number;
+  at?: Date;
+}
+
+/**
+ * Binds terminals to merchants, all or none. A terminal binds to a merchant of the agent holding it,
+ * and a merchant has one terminal.
+ */
+export async function bindTerminals(db: Database, inputs: readonly BindInput[]): Promise<{ terminalId: number }[]> {
+  if (inputs.length === 0) return [];
+  const now = new Date();
+  const wanted = inputs.map((input) => ({
+    serial: typeof input.serial === 'string' ? input.serial.trim() : '',
+    merchantId: recordId(input.merchantId, '商户'),
+    at: instant(input.at, () => now),
+  }));
+  const serialsSeen = new Set<string>();
+  const merchantsSeen = new Set<number>();
+  for (const { serial, merchantId } of wanted) {
+    if (serialsSeen.has(serial)) throw new Refusal(`终端重复：${serial}`);
+    if (merchantsSeen.has(merchantId)) throw new Refusal('一个商户只能绑定一台终端');
+    serialsSeen.add(serial);
+    merchantsSeen.add(merchantId);
+  }
+  return db.transaction(async (tx) => {
+    const out: { terminalId: number }[] = [];
+    for (let i = 0; i < wanted.length; i += 5000) {
+      const chunk = wanted.slice(i, i + 5000);
+      const found = await tx
+        .select({
+          id: terminals.id,
+          serialNo: terminals.serialNo,
+          holderId: terminals.holderId,
+          merchantId: terminals.merchantId,
+        })
+        .from(terminals)
+        .where(
+          inArray(
+            terminals.serialNo,
+            chunk.map((w) => w.serial),
+          ),
+        )
+        .orderBy(terminals.id)
+        .for('update');
+      const bySerial = new Map(found.map((t) => [t.serialNo, t]));
+      const owners = await tx
+        .select({ id: merchants.id, agentId: merchants.agentId })
+        .from(merchants)
+        .where(
+          inArray(
+            merchants.id,
+            chunk.map((w) => w.merchantId),
+          ),
+        );
+      const ownerOf = new Map(owners.map((m) => [m.id, m.agentId]));
+      const alreadyBound = await tx
+        .select({ merchantId: terminals.merchantId })
+        .from(terminals)
+        .where(
+          inArray(
+            terminals.merchantId,
+            chunk.map((w) => w.merchantId),
+          ),
+        );
+      if (alreadyBound.length > 0) throw new Refusal('该商户已绑定终端');
+      for (const w of chunk) {
+        const terminal = bySerial.get(w.serial);
+        if (!terminal) throw new Refusal(`终端不存在：${w.serial}`);
+        if (terminal.merchantId !== null) throw new Refusal(`终端${w.serial}已绑定商户`);
+        const agentId = ownerOf.get(w.merchantId);
+        if (agentId === undefined) throw new Refusal('商户不存在');
+        if (agentId !== terminal.holderId) throw new Refusal(`终端${w.serial}不在该商户所属代理名下`);
+      }
+      const ids = chunk.map((w) => bySerial.get(w.serial)!.id);
+      await tx.execute(sql`
+        update ${terminals} set merchant_id = d.merchant_id, bound_at = d.at
+        from (select unnest(${sql.param(ids)}::bigint[]) as id,
+                     unnest(${sql.param(chunk.map((w) => w.merchantId))}::bigint[]) as merchant_id,
+                     unnest(${sql.param(chunk.map((w) => w.at.toISOString()))}::timestamptz[]) as at) d
+        where ${terminals}.id = d.id`);
+      out.push(...ids.map((terminalId) => ({ terminalId })));
+    }
+    return out;
+  });
+}
+
+export async function bindTerminal(db: Database, input: BindInput): Promise<{ terminalId: number }> {
+  const [bound] = await bindTerminals(db, [input]);
+  return bound;
+}

@@ -1,0 +1,158 @@
+// Booking profit: the profit rows, the ledger journal that brings them into the agents' wallets and
+// the daily roll-ups, together. Ingest, manual credits and releases all book through here.
+import { and, eq, sql } from 'drizzle-orm';
+import { bulkInsert } from '../../db/bulk';
+import type { Database } from '../../db/client';
+import { agents, profits, type ProfitState } from '../../db/schema';
+import { formatDate } from '../../lib/time';
+import { instant, recordId } from '../common/input';
+import { Refusal } from '../../http/envelope';
+import { earningsAccountId, post, walletKey, walletKindOf, walletLedgersOf, type Posting } from '../wallet/ledger';
+import { accountTypeName } from './accountTypes';
+import { addProfits } from './rollups';
+
+export interface BookedProfit {
+  agentId: number;
+  groupType: number;
+  /** negative when a refund takes a share back */
+  amountFen: number;
+  happenFen: number;
+  state: Exclude<ProfitState, 'pending'>;
+  transactionId?: number | null;
+  merchantId?: number | null;
+  terminalId?: number | null;
+  viaAgentId?: number | null;
+  createdAt: Date;
+}
+
+/** An agent's profit is held back until its real name is known, and while its account is closed. */
+export function profitStateFor(agent: { isAuthComplete: boolean; status: string }): 'credited' | 'held' {
+  return agent.isAuthComplete && agent.status === 'active' ? 'credited' : 'held';
+}
+
+/**
+ * Books profit rows into the wallets in one journal, with their roll-ups. Throws a Refusal when a
+ * negative amount would take a balance below zero.
+ */
+export async function bookProfits(
+  db: Database,
+  rows: readonly BookedProfit[],
+  head: { at: Date; memo: string },
+): Promise<number | null> {
+  const booked = rows.filter((row) => row.amountFen !== 0);
+  if (booked.length === 0) return null;
+  const ledgers = await walletLedgersOf(
+    db,
+    booked.map((row) => row.agentId),
+  );
+  const entries: Posting[] = [];
+  let total = 0;
+  for (const row of booked) {
+    const ledger = ledgers.get(walletKey(row.agentId, walletKindOf(row.groupType)));
+    if (!ledger) throw new Error(`agent ${row.agentId} has no wallet`);
+    entries.push({ accountId: ledger.accounts[row.state === 'held' ? 'held' : 'available'], amountFen: row.amountFen });
+    total += row.amountFen;
+  }
+  entries.push({ accountId: await earningsAccountId(db), amountFen: -total });
+  const journalId = await post(db, { kind: 'profit', at: head.at, memo: head.memo }, entries);
+  await bulkInsert(
+    db,
+    profits,
+    booked.map((row) => ({
+      agentId: row.agentId,
+      transactionId: row.transactionId ?? null,
+      groupType: row.groupType,
+      amountFen: row.amountFen,
+      happenFen: row.happenFen,
+      merchantId: row.merchantId ?? null,
+      terminalId: row.terminalId ?? null,
+      viaAgentId: row.viaAgentId ?? null,
+      state: row.state,
+      journalId,
+      createdAt: row.createdAt,
+    })),
+  );
+  await addProfits(
+    db,
+    booked.map((row) => ({
+      agentId: row.agentId,
+      day: formatDate(row.createdAt),
+      groupType: row.groupType,
+      amountFen: row.amountFen,
+      happenFen: row.happenFen,
+    })),
+  );
+  return journalId;
+}
+
+export interface CreditProfitInput {
+  agentId: number;
+  /** the account type it is booked under */
+  groupType: number;
+  /** negative to take back what was credited in error */
+  amountFen: number;
+  /** the transaction amount behind it, when there is one */
+  happenFen?: number;
+  /** the day it counts for; now when not given */
+  at?: Date;
+  memo?: string;
+}
+
+/**
+ * Books a profit not produced by a transaction: target and referral rewards, corrections. It lands
+ * in the wallet like any other (held back for an agent not yet authenticated).
+ */
+export async function creditProfit(db: Database, input: CreditProfitInput): Promise<void> {
+  const agentId = recordId(input.agentId, '代理');
+  if (accountTypeName(input.groupType) === undefined) throw new Refusal('账户类型无效');
+  if (!Number.isSafeInteger(input.amountFen) || input.amountFen === 0) throw new Refusal('金额必须是非零的整数分');
+  const happenFen = input.happenFen ?? 0;
+  if (!Number.isSafeInteger(happenFen)) throw new Refusal('交易金额必须是整数分');
+  const at = instant(input.at, () => new Date());
+  await db.transaction(async (tx) => {
+    const [agent] = await tx.select().from(agents).where(eq(agents.id, agentId));
+    if (!agent) throw new Refusal('代理不存在');
+    await bookProfits(
+      tx,
+      [
+        {
+          agentId,
+          groupType: input.groupType,
+          amountFen: input.amountFen,
+          happenFen,
+          state: profitStateFor(agent),
+          createdAt: at,
+        },
+      ],
+      { at, memo: input.memo ?? `${accountTypeName(input.groupType)}入账` },
+    );
+  });
+}
+
+/** Moves an agent's held-back profit into its available balance, e.g. once its real name is known. */
+export async function releaseHeldProfits(db: Database, agentId: number, at: Date): Promise<number> {
+  const held = (await db.execute(sql`
+    select case when group_type < 5 then 'profit' else 'reward' end as kind, sum(amount_fen)::bigint as total
+    from ${profits} where agent_id = ${agentId} and state = 'held' group by 1`)) as unknown as {
+    rows: { kind: 'profit' | 'reward'; total: number | string }[];
+  };
+  if (held.rows.length === 0) return 0;
+  const ledgers = await walletLedgersOf(db, [agentId]);
+  const entries: Posting[] = [];
+  let released = 0;
+  for (const row of held.rows) {
+    const total = Number(row.total);
+    const ledger = ledgers.get(walletKey(agentId, row.kind))!;
+    entries.push(
+      { accountId: ledger.accounts.held, amountFen: -total },
+      { accountId: ledger.accounts.available, amountFen: total },
+    );
+    released += total;
+  }
+  await post(db, { kind: 'release', at, memo: '暂缓金额解除' }, entries);
+  await db
+    .update(profits)
+    .set({ state: 'credited' })
+    .where(and(eq(profits.agentId, agentId), eq(profits.state, 'held')));
+  return released;
+}

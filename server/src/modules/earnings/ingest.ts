@@ -1,0 +1,515 @@
+// Ingest of the acquirer's transactions and the profit engine behind it.
+//
+// One call is one batch, booked in one database transaction: the new transactions, the profit each
+// produces for every agent up the merchant's chain (shareProfit) and for the terminal's holder chain
+// on activation (activationReward), the ledger journal crediting it, and the roll-ups. Batches are
+// booked one at a time (an advisory lock), so a terminal activates once and balances are judged in
+// order. An acquirer id already booked, in an earlier batch or earlier in this one, is a duplicate and
+// changes nothing. A row that cannot be booked is reported with its reason and the others go on.
+// Every lookup is one query for the whole batch; the writes are bulk statements.
+import { and, eq, inArray, sql } from 'drizzle-orm';
+import { bulkInsert } from '../../db/bulk';
+import type { Database } from '../../db/client';
+import {
+  agentPolicies,
+  agentRates,
+  agents,
+  merchantRates,
+  merchants,
+  policies,
+  policyRateTypes,
+  terminals,
+  transactions,
+} from '../../db/schema';
+import { formatDate } from '../../lib/time';
+import { findPayType, groupTypeOfPayType } from '../rates/payTypes';
+import { earningsAccountId, walletKey, walletKindOf, walletLedgersOf } from '../wallet/ledger';
+import { GroupType } from './accountTypes';
+import { bookProfits, profitStateFor, type BookedProfit } from './book';
+import { parseYuan } from './rates';
+import { activates, activationReward } from './rewards';
+import { ancestorsOf, addTurnover, type TurnoverRow } from './rollups';
+import { portionFen, shareProfit, type ChainLevel } from './share';
+
+/** One transaction as the acquirer reports it. */
+export interface AcquirerTransaction {
+  /** the acquirer's own reference, unique per transaction */
+  acquirer_id: string;
+  merchant_no: string;
+  /** the terminal's serial number; the merchant's bound terminal when absent */
+  serial_no?: string;
+  /** code of modules/rates/payTypes: credit_card, debit_card, wechat, alipay, unionpay_qr */
+  pay_type: string;
+  /** in yuan: text with at most two decimals ("1234.50") or a number of that form; negative for a refund */
+  amount: string | number;
+  /** the fixed fee charged to the merchant with it, in yuan; none when absent */
+  fee?: string | number;
+  /** ISO 8601 with its offset: "2024-05-15T10:30:00+08:00" or "...Z" */
+  happened_at: string;
+}
+
+export interface IngestResult {
+  inserted: number;
+  duplicates: number;
+  /** `index` is the row's position in the batch */
+  rejected: { index: number; reason: string }[];
+}
+
+export interface IngestOptions {
+  /** what counts as now when judging times; the clock when not given */
+  now?: Date;
+}
+
+const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})$/;
+/** how far ahead of the clock a reported time may be (clock skew between systems) */
+const FUTURE_TOLERANCE_MS = 10 * 60 * 1000;
+
+interface Parsed {
+  index: number;
+  acquirerId: string;
+  merchantNo: string;
+  serialNo: string | undefined;
+  payType: string;
+  amountFen: number;
+  fixedFeeFen: number;
+  at: Date;
+}
+
+function parseRow(row: unknown, index: number, now: Date): Parsed | string {
+  if (typeof row !== 'object' || row === null) return '不是一条交易记录';
+  const r = row as Record<string, unknown>;
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
+  const acquirerId = text(r.acquirer_id);
+  if (acquirerId === '') return '缺少交易流水号';
+  if (acquirerId.length > 64) return '交易流水号过长';
+  const merchantNo = text(r.merchant_no);
+  if (merchantNo === '') return '缺少商户编号';
+  const serial = r.serial_no === undefined || r.serial_no === null ? '' : text(r.serial_no);
+  const payType = text(r.pay_type);
+  if (!findPayType(payType)) return payType === '' ? '缺少支付方式' : `未知的支付方式：${payType}`;
+  const amount = parseYuan(r.amount, { label: '交易金额' });
+  if (!amount.ok) return amount.error.message;
+  if (amount.value === 0) return '交易金额不能为0';
+  let fixedFeeFen = 0;
+  if (r.fee !== undefined && r.fee !== null && r.fee !== '') {
+    const fee = parseYuan(r.fee, { label: '手续费', allowNegative: false });
+    if (!fee.ok) return fee.error.message;
+    fixedFeeFen = fee.value;
+  }
+  const when = text(r.happened_at);
+  if (!ISO_WITH_OFFSET.test(when)) return '交易时间格式不正确，应为带时区的ISO 8601时间';
+  const at = new Date(when);
+  if (Number.isNaN(at.getTime())) return '交易时间无效';
+  if (at.getTime() > now.getTime() + FUTURE_TOLERANCE_MS) return '交易时间晚于当前时间';
+  return {
+    index,
+    acquirerId,
+    merchantNo,
+    serialNo: serial || undefined,
+    payType,
+    amountFen: amount.value,
+    fixedFeeFen,
+    at,
+  };
+}
+
+const chunks = <T>(items: readonly T[], size = 10_000): T[][] => {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+};
+
+export async function ingestTransactions(
+  db: Database,
+  rows: readonly AcquirerTransaction[],
+  options: IngestOptions = {},
+): Promise<IngestResult> {
+  const now = options.now ?? new Date();
+  const rejected: IngestResult['rejected'] = [];
+  let duplicates = 0;
+  const firstOf = new Set<string>();
+  const candidates: Parsed[] = [];
+  rows.forEach((row, index) => {
+    const parsed = parseRow(row, index, now);
+    if (typeof parsed === 'string') return rejected.push({ index, reason: parsed });
+    if (firstOf.has(parsed.acquirerId)) return (duplicates += 1);
+    firstOf.add(parsed.acquirerId);
+    candidates.push(parsed);
+  });
+  if (candidates.length === 0) return { inserted: 0, duplicates, rejected: sortRejected(rejected) };
+
+  return db.transaction(async (tx) => {
+    await tx.execute(sql`select pg_advisory_xact_lock(hashtext('ingest:transactions'))`);
+
+    const booked = new Set<string>();
+    for (const ids of chunks(candidates.map((c) => c.acquirerId))) {
+      const found = await tx
+        .select({ acquirerId: transactions.acquirerId })
+        .from(transactions)
+        .where(inArray(transactions.acquirerId, ids));
+      for (const row of found) booked.add(row.acquirerId);
+    }
+    const fresh = candidates.filter((c) => {
+      if (!booked.has(c.acquirerId)) return true;
+      duplicates += 1;
+      return false;
+    });
+    const world = await loadWorld(tx, fresh);
+    const outcome = judge(fresh, world, rejected);
+
+    const inserted = await bulkInsert(
+      tx,
+      transactions,
+      outcome.accepted.map((a) => ({
+        acquirerId: a.row.acquirerId,
+        merchantId: a.merchant.id,
+        agentId: a.merchant.agentId,
+        terminalId: a.terminal.id,
+        payType: a.row.payType,
+        amountFen: a.row.amountFen,
+        feeFen: Math.sign(a.row.amountFen) * portionFen(Math.abs(a.row.amountFen), a.merchantRate) + 0,
+        fixedFeeFen: a.row.fixedFeeFen,
+        merchantRate: a.merchantRate,
+        createdAt: a.row.at,
+        receivedAt: now,
+      })),
+      ['id', 'acquirer_id'],
+      { onConflictDoNothing: true },
+    );
+    // Under the lock no other batch books these ids, so every accepted row goes in.
+    if (inserted.length !== outcome.accepted.length) throw new Error('transactions booked concurrently');
+    const idOf = new Map(inserted.map((row) => [String(row.acquirer_id), Number(row.id)]));
+
+    if (outcome.activations.length > 0) {
+      await tx.execute(sql`
+        update ${terminals} set activated_at = d.at, activation_transaction_id = d.transaction_id
+        from (select unnest(${sql.param(outcome.activations.map((a) => a.terminalId))}::bigint[]) as id,
+                     unnest(${sql.param(outcome.activations.map((a) => a.at.toISOString()))}::timestamptz[]) as at,
+                     unnest(${sql.param(outcome.activations.map((a) => idOf.get(a.acquirerId)!))}::bigint[]) as transaction_id) d
+        where ${terminals}.id = d.id and ${terminals}.activated_at is null`);
+    }
+    await bookProfits(
+      tx,
+      outcome.profits.map(({ acquirerId, ...profit }) => ({ ...profit, transactionId: idOf.get(acquirerId)! })),
+      { at: now, memo: `交易分润入账 ${inserted.length}笔` },
+    );
+    await addTurnover(tx, outcome.turnover);
+    return { inserted: inserted.length, duplicates, rejected: sortRejected(rejected) };
+  });
+}
+
+const sortRejected = (list: IngestResult['rejected']) => list.sort((a, b) => a.index - b.index);
+
+// --- what the batch needs to know, one query per kind ------------------------------------------
+
+interface MerchantInfo {
+  id: number;
+  agentId: number;
+}
+interface TerminalInfo {
+  id: number;
+  serialNo: string;
+  merchantId: number | null;
+  policyId: number;
+  activated: boolean;
+}
+interface PolicyInfo {
+  thresholdFen: number;
+  rewardFen: number;
+  /** rate type id by payment type */
+  rateTypes: Map<string, { id: number; typeName: string }>;
+}
+interface AgentInfo {
+  isAuthComplete: boolean;
+  status: string;
+}
+
+interface World {
+  merchants: Map<string, MerchantInfo>;
+  terminalsBySerial: Map<string, TerminalInfo>;
+  terminalsByMerchant: Map<number, TerminalInfo>;
+  policies: Map<number, PolicyInfo>;
+  /** `${merchantId}:${rateTypeId}` → rate */
+  merchantRates: Map<string, number>;
+  /** merchant's agent → chain from it up to the top */
+  chains: Map<number, number[]>;
+  agents: Map<number, AgentInfo>;
+  /** `${agentId}:${rateTypeId}` → cost rate */
+  costs: Map<string, number>;
+  /** `${agentId}:${policyId}` → fee cost and reward */
+  agentPolicies: Map<string, { minFeeFen: number; rewardFen: number }>;
+  /** ledger account id → balance, for the agents of the chains */
+  balances: Map<number, number>;
+  /** `${agentId}:${kind}` → ledger account ids */
+  ledgers: Awaited<ReturnType<typeof walletLedgersOf>>;
+}
+
+async function loadWorld(tx: Database, rows: readonly Parsed[]): Promise<World> {
+  const world: World = {
+    merchants: new Map(),
+    terminalsBySerial: new Map(),
+    terminalsByMerchant: new Map(),
+    policies: new Map(),
+    merchantRates: new Map(),
+    chains: new Map(),
+    agents: new Map(),
+    costs: new Map(),
+    agentPolicies: new Map(),
+    balances: new Map(),
+    ledgers: new Map(),
+  };
+  if (rows.length === 0) return world;
+  for (const numbers of chunks([...new Set(rows.map((r) => r.merchantNo))])) {
+    const found = await tx
+      .select({ id: merchants.id, merchantNo: merchants.merchantNo, agentId: merchants.agentId })
+      .from(merchants)
+      .where(inArray(merchants.merchantNo, numbers));
+    for (const m of found) world.merchants.set(m.merchantNo, m);
+  }
+  const merchantIds = [...new Set([...world.merchants.values()].map((m) => m.id))];
+  const serials = [...new Set(rows.flatMap((r) => (r.serialNo ? [r.serialNo] : [])))];
+  const wanted = [
+    ...chunks(merchantIds).map((ids) => inArray(terminals.merchantId, ids)),
+    ...chunks(serials).map((ids) => inArray(terminals.serialNo, ids)),
+  ];
+  for (const where of wanted) {
+    const found = await tx
+      .select({
+        id: terminals.id,
+        serialNo: terminals.serialNo,
+        merchantId: terminals.merchantId,
+        policyId: terminals.policyId,
+        activatedAt: terminals.activatedAt,
+      })
+      .from(terminals)
+      .where(where)
+      .orderBy(terminals.id)
+      .for('update');
+    for (const t of found) {
+      // a terminal found both ways is one record, so its activation is judged once
+      const info = world.terminalsBySerial.get(t.serialNo) ?? {
+        id: t.id,
+        serialNo: t.serialNo,
+        merchantId: t.merchantId,
+        policyId: t.policyId,
+        activated: t.activatedAt !== null,
+      };
+      world.terminalsBySerial.set(t.serialNo, info);
+      if (t.merchantId !== null) world.terminalsByMerchant.set(t.merchantId, info);
+    }
+  }
+  const policyIds = [...new Set([...world.terminalsBySerial.values()].map((t) => t.policyId))];
+  if (policyIds.length > 0) {
+    const found = await tx.select().from(policies).where(inArray(policies.id, policyIds));
+    for (const p of found) {
+      world.policies.set(p.id, {
+        thresholdFen: p.activationThresholdFen,
+        rewardFen: p.activationRewardFen,
+        rateTypes: new Map(),
+      });
+    }
+    const types = await tx.select().from(policyRateTypes).where(inArray(policyRateTypes.policyId, policyIds));
+    for (const t of types) world.policies.get(t.policyId)!.rateTypes.set(t.payType, { id: t.id, typeName: t.typeName });
+  }
+  for (const ids of chunks(merchantIds)) {
+    const found = await tx.select().from(merchantRates).where(inArray(merchantRates.merchantId, ids));
+    for (const r of found) world.merchantRates.set(`${r.merchantId}:${r.rateTypeId}`, r.rate);
+  }
+  world.chains = await ancestorsOf(
+    tx,
+    [...world.merchants.values()].map((m) => m.agentId),
+  );
+  const agentIds = [...new Set([...world.chains.values()].flat())];
+  for (const ids of chunks(agentIds)) {
+    const found = await tx
+      .select({ id: agents.id, isAuthComplete: agents.isAuthComplete, status: agents.status })
+      .from(agents)
+      .where(inArray(agents.id, ids));
+    for (const a of found) world.agents.set(a.id, a);
+    if (policyIds.length === 0) continue;
+    const costs = await tx
+      .select({ agentId: agentRates.agentId, rateTypeId: agentRates.rateTypeId, minRate: agentRates.minRate })
+      .from(agentRates)
+      .innerJoin(policyRateTypes, eq(policyRateTypes.id, agentRates.rateTypeId))
+      .where(and(inArray(agentRates.agentId, ids), inArray(policyRateTypes.policyId, policyIds)));
+    for (const c of costs) world.costs.set(`${c.agentId}:${c.rateTypeId}`, c.minRate);
+    const settings = await tx
+      .select()
+      .from(agentPolicies)
+      .where(and(inArray(agentPolicies.agentId, ids), inArray(agentPolicies.policyId, policyIds)));
+    for (const s of settings) world.agentPolicies.set(`${s.agentId}:${s.policyId}`, s);
+  }
+  world.ledgers = await walletLedgersOf(tx, agentIds);
+  // Every posting locks its accounts in id order, the service's earnings account among them; taking
+  // it here too keeps a concurrent credit from waiting on this batch while this batch waits on it.
+  const accountIds = [
+    await earningsAccountId(tx),
+    ...[...world.ledgers.values()].flatMap((l) => Object.values(l.accounts)),
+  ].sort((a, b) => a - b);
+  for (const ids of chunks(accountIds)) {
+    const locked = (await tx.execute(sql`
+      select id, balance_fen from ledger_accounts where id = any(${sql.param(ids)}::bigint[]) order by id for update`)) as unknown as {
+      rows: { id: number | string; balance_fen: number | string }[];
+    };
+    for (const row of locked.rows) world.balances.set(Number(row.id), Number(row.balance_fen));
+  }
+  return world;
+}
+
+// --- judging the rows in time order -----------------------------------------------------------
+
+interface Accepted {
+  row: Parsed;
+  merchant: MerchantInfo;
+  terminal: TerminalInfo;
+  merchantRate: number;
+}
+
+interface Outcome {
+  accepted: Accepted[];
+  profits: (Omit<BookedProfit, 'transactionId'> & { acquirerId: string })[];
+  turnover: TurnoverRow[];
+  activations: { terminalId: number; acquirerId: string; at: Date }[];
+}
+
+function judge(rows: readonly Parsed[], world: World, rejected: IngestResult['rejected']): Outcome {
+  const outcome: Outcome = { accepted: [], profits: [], turnover: [], activations: [] };
+  const ordered = [...rows].sort((a, b) => a.at.getTime() - b.at.getTime() || a.index - b.index);
+  const reject = (row: Parsed, reason: string) => rejected.push({ index: row.index, reason });
+
+  for (const row of ordered) {
+    const merchant = world.merchants.get(row.merchantNo);
+    if (!merchant) {
+      reject(row, `商户不存在：${row.merchantNo}`);
+      continue;
+    }
+    let terminal: TerminalInfo | undefined;
+    if (row.serialNo) {
+      terminal = world.terminalsBySerial.get(row.serialNo);
+      if (!terminal) {
+        reject(row, `终端不存在：${row.serialNo}`);
+        continue;
+      }
+      if (terminal.merchantId !== merchant.id) {
+        reject(row, `终端${row.serialNo}未绑定该商户`);
+        continue;
+      }
+    } else {
+      terminal = world.terminalsByMerchant.get(merchant.id);
+      if (!terminal) {
+        reject(row, '商户未绑定终端');
+        continue;
+      }
+    }
+    const policy = world.policies.get(terminal.policyId)!;
+    const rateType = policy.rateTypes.get(row.payType);
+    const payName = findPayType(row.payType)!.name;
+    if (!rateType) {
+      reject(row, `终端的活动政策不支持${payName}`);
+      continue;
+    }
+    const merchantRate = world.merchantRates.get(`${merchant.id}:${rateType.id}`);
+    if (merchantRate === undefined) {
+      reject(row, `商户未设置${rateType.typeName}费率`);
+      continue;
+    }
+    const chain = world.chains.get(merchant.agentId) ?? [];
+    const levels: ChainLevel[] = [];
+    const rewards: { agentId: number; rewardFen: number }[] = [];
+    let missing: number | undefined;
+    for (const agentId of chain) {
+      const cost = world.costs.get(`${agentId}:${rateType.id}`);
+      const setting = world.agentPolicies.get(`${agentId}:${terminal.policyId}`);
+      if (cost === undefined || setting === undefined) {
+        missing = agentId;
+        break;
+      }
+      levels.push({ agentId, costRate: cost, feeCostFen: setting.minFeeFen });
+      rewards.push({ agentId, rewardFen: setting.rewardFen });
+    }
+    if (missing !== undefined) {
+      reject(row, `代理${missing}未设置该活动政策的费率`);
+      continue;
+    }
+    const shared = shareProfit({
+      amountFen: row.amountFen,
+      merchantRate,
+      merchantFixedFeeFen: row.fixedFeeFen,
+      chain: levels,
+    });
+    if (!shared.ok) {
+      reject(row, shared.error.message);
+      continue;
+    }
+    // The holder of a bound terminal is the merchant's agent, so the reward walks the same chain.
+    const terms = { thresholdFen: policy.thresholdFen, rewardFen: policy.rewardFen };
+    const activating = activates(terms, terminal.activated, row.amountFen);
+    let activation: { agentId: number; rewardFen: number }[] = [];
+    if (activating) {
+      const reward = activationReward({
+        policy: terms,
+        terminalActivated: false,
+        amountFen: row.amountFen,
+        chain: rewards,
+      });
+      if (!reward.ok) {
+        reject(row, reward.error.message);
+        continue;
+      }
+      activation = reward.value.shares;
+    }
+
+    const rateGroup = groupTypeOfPayType(row.payType)!;
+    const via = (k: number) => (k === 0 ? null : chain[k - 1]);
+    const mine: Outcome['profits'] = [];
+    const add = (k: number, agentId: number, groupType: number, amountFen: number) => {
+      if (amountFen === 0) return;
+      mine.push({
+        acquirerId: row.acquirerId,
+        agentId,
+        groupType,
+        amountFen,
+        happenFen: row.amountFen,
+        state: profitStateFor(world.agents.get(agentId)!),
+        merchantId: merchant.id,
+        terminalId: terminal.id,
+        viaAgentId: via(k),
+        createdAt: row.at,
+      });
+    };
+    shared.value.forEach((share, k) => {
+      add(k, share.agentId, rateGroup, share.rateProfitFen);
+      add(k, share.agentId, GroupType.fixedFee, share.feeProfitFen);
+    });
+    activation.forEach((share, k) => add(k, share.agentId, GroupType.activation, share.rewardFen));
+
+    // A refund takes its shares back; it is refused when a wallet no longer holds them.
+    const moves = new Map<number, number>();
+    for (const p of mine) {
+      const accountId = world.ledgers.get(walletKey(p.agentId, walletKindOf(p.groupType)))!.accounts[
+        p.state === 'held' ? 'held' : 'available'
+      ];
+      moves.set(accountId, (moves.get(accountId) ?? 0) + p.amountFen);
+    }
+    const short = mine.find((p) => {
+      const accountId = world.ledgers.get(walletKey(p.agentId, walletKindOf(p.groupType)))!.accounts[
+        p.state === 'held' ? 'held' : 'available'
+      ];
+      return world.balances.get(accountId)! + moves.get(accountId)! < 0;
+    });
+    if (short) {
+      reject(row, `代理${short.agentId}的钱包余额不足，无法冲减退款分润`);
+      continue;
+    }
+    for (const [accountId, amount] of moves) world.balances.set(accountId, world.balances.get(accountId)! + amount);
+
+    if (activating) {
+      terminal.activated = true;
+      outcome.activations.push({ terminalId: terminal.id, acquirerId: row.acquirerId, at: row.at });
+    }
+    outcome.accepted.push({ row, merchant, terminal, merchantRate });
+    outcome.profits.push(...mine);
+    outcome.turnover.push({ chain, day: formatDate(row.at), payType: row.payType, amountFen: row.amountFen });
+  }
+  return outcome;
+}

@@ -1,0 +1,15 @@
+export {
+  approveAuthentication,
+  changeSettlementCard,
+  currentSettlementCard,
+  latestAuthentication,
+  loadBankBranches,
+  rejectAuthentication,
+  submitAuthentication,
+  type Authentication,
+  type BranchInput,
+  type CardInput,
+  type ChangeCardInput,
+  type SettlementCard,
+  type SubmitAuthenticationInput,
+} from './identity';

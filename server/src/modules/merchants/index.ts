@@ -1,0 +1,2 @@
+export { createMerchant, createMerchants, merchantById, MERCHANT_NO_TAKEN } from './merchants';
+export type { CreateMerchantInput, Merchant } from './merchants';

@@ -1,0 +1,1 @@
+export { latestNotices, publishNotice } from './notices';

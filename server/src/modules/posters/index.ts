@@ -1,0 +1,2 @@
+export { addPoster, addPosterTag, MAX_POSTER_BYTES, posterPath, posterPicture } from './posters';
+export { registerPosterRoutes } from './routes';

@@ -1,0 +1,187 @@
+// The double-entry ledger behind the wallets. Every movement of money is one journal whose entries sum
+// to zero; an account's balance is the sum of its entries, kept beside it by the one posting function
+// under a row lock, which refuses any posting that would take an agent's balance below zero (the
+// table's check is the last guard behind it).
+import { and, eq, inArray, isNull, sql } from 'drizzle-orm';
+import { bulkInsert } from '../../db/bulk';
+import type { Database } from '../../db/client';
+import {
+  ledgerAccounts,
+  ledgerEntries,
+  ledgerJournals,
+  walletAccounts,
+  type JournalKind,
+  type LedgerBucket,
+  type WalletKind,
+} from '../../db/schema';
+import { Refusal } from '../../http/envelope';
+import { isMerchantSide } from '../earnings/accountTypes';
+
+/** The buckets of every wallet account; `earnings` is the service's own. */
+export const walletBuckets = [
+  'available',
+  'held',
+  'withdrawing',
+  'paid_out',
+] as const satisfies readonly LedgerBucket[];
+export type WalletBucket = (typeof walletBuckets)[number];
+
+export const walletKindSettings: Record<WalletKind, { showName: string; minWithdrawFen: number }> = {
+  profit: { showName: '分润', minWithdrawFen: 1000 },
+  reward: { showName: '活动', minWithdrawFen: 1000 },
+};
+
+/** Profit from merchants' payments lands in the profit wallet, rewards in the reward wallet. */
+export function walletKindOf(groupType: number): WalletKind {
+  return isMerchantSide(groupType) ? 'profit' : 'reward';
+}
+
+export const INSUFFICIENT_BALANCE = '账户余额不足';
+
+export class UnbalancedJournalError extends Error {
+  constructor(sum: number) {
+    super(`ledger journal entries sum to ${sum}, not 0`);
+    this.name = 'UnbalancedJournalError';
+  }
+}
+
+export interface Posting {
+  accountId: number;
+  /** positive adds to the account's balance, negative takes from it */
+  amountFen: number;
+}
+
+export interface JournalHead {
+  kind: JournalKind;
+  at: Date;
+  memo?: string;
+}
+
+/**
+ * Posts one journal and returns its id, or null when the entries net to nothing. Entries of one
+ * account are added up first. Throws a Refusal when an agent's balance would fall below zero.
+ */
+export async function post(db: Database, head: JournalHead, entries: readonly Posting[]): Promise<number | null> {
+  const byAccount = new Map<number, number>();
+  let sum = 0;
+  for (const { accountId, amountFen } of entries) {
+    if (!Number.isSafeInteger(amountFen)) throw new RangeError(`not a whole number of fen: ${amountFen}`);
+    byAccount.set(accountId, (byAccount.get(accountId) ?? 0) + amountFen);
+    sum += amountFen;
+  }
+  if (sum !== 0) throw new UnbalancedJournalError(sum);
+  const moves = [...byAccount].filter(([, amount]) => amount !== 0).sort(([a], [b]) => a - b);
+  if (moves.length === 0) return null;
+
+  const ids = moves.map(([accountId]) => accountId);
+  const locked = await db
+    .select({ id: ledgerAccounts.id, bucket: ledgerAccounts.bucket, balanceFen: ledgerAccounts.balanceFen })
+    .from(ledgerAccounts)
+    .where(inArray(ledgerAccounts.id, ids))
+    .orderBy(ledgerAccounts.id)
+    .for('update');
+  if (locked.length !== ids.length) throw new Error('posting to a ledger account that does not exist');
+  const balances = new Map(locked.map((row) => [row.id, row]));
+  for (const [accountId, amount] of moves) {
+    const account = balances.get(accountId)!;
+    if (account.bucket !== 'earnings' && account.balanceFen + amount < 0) throw new Refusal(INSUFFICIENT_BALANCE);
+  }
+
+  const [journal] = await db
+    .insert(ledgerJournals)
+    .values({ kind: head.kind, at: head.at, memo: head.memo ?? '' })
+    .returning({ id: ledgerJournals.id });
+  await bulkInsert(
+    db,
+    ledgerEntries,
+    moves.map(([accountId, amountFen]) => ({ journalId: journal.id, accountId, amountFen })),
+  );
+  await db.execute(sql`
+    update ${ledgerAccounts} set balance_fen = ${ledgerAccounts}.balance_fen + d.delta
+    from (select unnest(${sql.param(ids)}::bigint[]) as id, unnest(${sql.param(moves.map(([, a]) => a))}::bigint[]) as delta) d
+    where ${ledgerAccounts}.id = d.id`);
+  return journal.id;
+}
+
+/** The service's own account every profit comes from. */
+export async function earningsAccountId(db: Database): Promise<number> {
+  const [row] = await db
+    .select({ id: ledgerAccounts.id })
+    .from(ledgerAccounts)
+    .where(and(isNull(ledgerAccounts.walletAccountId), eq(ledgerAccounts.bucket, 'earnings')));
+  if (!row) throw new Error('the earnings ledger account is missing; were the migrations applied?');
+  return row.id;
+}
+
+export interface WalletLedger {
+  walletAccountId: number;
+  agentId: number;
+  kind: WalletKind;
+  /** ledger account id per bucket */
+  accounts: Record<WalletBucket, number>;
+}
+
+/** The ledger accounts of the given agents' wallets, by agent and kind. */
+export async function walletLedgersOf(db: Database, agentIds: readonly number[]): Promise<Map<string, WalletLedger>> {
+  const out = new Map<string, WalletLedger>();
+  if (agentIds.length === 0) return out;
+  const ids = [...new Set(agentIds)];
+  const rows = [];
+  for (let i = 0; i < ids.length; i += 10_000) {
+    rows.push(
+      ...(await db
+        .select({
+          walletAccountId: walletAccounts.id,
+          agentId: walletAccounts.agentId,
+          kind: walletAccounts.kind,
+          accountId: ledgerAccounts.id,
+          bucket: ledgerAccounts.bucket,
+        })
+        .from(walletAccounts)
+        .innerJoin(ledgerAccounts, eq(ledgerAccounts.walletAccountId, walletAccounts.id))
+        .where(inArray(walletAccounts.agentId, ids.slice(i, i + 10_000)))),
+    );
+  }
+  for (const row of rows) {
+    const key = walletKey(row.agentId, row.kind);
+    let ledger = out.get(key);
+    if (!ledger) {
+      ledger = {
+        walletAccountId: row.walletAccountId,
+        agentId: row.agentId,
+        kind: row.kind,
+        accounts: {} as Record<WalletBucket, number>,
+      };
+      out.set(key, ledger);
+    }
+    ledger.accounts[row.bucket as WalletBucket] = row.accountId;
+  }
+  return out;
+}
+
+export const walletKey = (agentId: number, kind: WalletKind) => `${agentId}:${kind}`;
+
+/** Opens the wallet accounts of new agents with their ledger accounts. */
+export async function openWallets(db: Database, added: readonly { id: number; createdAt: Date }[]): Promise<void> {
+  if (added.length === 0) return;
+  const kinds = Object.keys(walletKindSettings) as WalletKind[];
+  const opened = await bulkInsert(
+    db,
+    walletAccounts,
+    added.flatMap((agent) =>
+      kinds.map((kind) => ({
+        agentId: agent.id,
+        kind,
+        showName: walletKindSettings[kind].showName,
+        minWithdrawFen: walletKindSettings[kind].minWithdrawFen,
+        createdAt: agent.createdAt,
+      })),
+    ),
+    ['id'],
+  );
+  await bulkInsert(
+    db,
+    ledgerAccounts,
+    opened.flatMap((row) => walletBuckets.map((bucket) => ({ walletAccountId: Number(row.id), bucket }))),
+  );
+}

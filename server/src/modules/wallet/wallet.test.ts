@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+import { and, eq, sql } from 'drizzle-orm';
+import type { Database } from '../../db/client';
+import { agents, ledgerAccounts, walletAccounts, withdrawals } from '../../db/schema';
+import { freshDatabase, type FreshDatabase } from '../../test/helpers';
+import { createAgent } from '../agents';
+import { GroupType } from '../earnings/accountTypes';
+import { creditProfit } from '../earnings/book';
+import { changeSettlementCard } from '../identity';
+import { ledgerDiscrepancies } from './checks';
+import { earningsAccountId, post, UnbalancedJournalError } from './ledger';
+import {
+  markWithdrawalFailed,
+  markWithdrawalPaid,
+  markWithdrawalProcessing,
+  requestWithdrawal,
+  walletOf,
+} from './wallet';
+
+let phones = 0;
+
+describe('wallet and withdrawals', () => {
+  let fresh: FreshDatabase;
+  let db: Database;
+  before(async () => {
+    fresh = await freshDatabase();
+    db = fresh.db;
+  });
+  after(() => fresh.close());
+  afterEach(async () => assert.deepEqual(await ledgerDiscrepancies(db), [], 'the ledger is sound'));
+
+  /** An authenticated agent with a settlement card and 500.00 yuan of card profit. */
+  async function earner(options: { card?: boolean; authenticated?: boolean } = {}) {
+    phones += 1;
+    const { id } = await createAgent(db, {
+      parentId: null,
+      phone: `135${String(phones).padStart(8, '0')}`,
+      password: null,
+      isAuthComplete: options.authenticated ?? true,
+      agentName: '张伟',
+    });
+    if (options.card ?? true) {
+      await changeSettlementCard(db, {
+        agentId: id,
+        settleAccType: 0,
+        bankName: '中国建设银行',
+        cardNo: '6217000010001234567',
+        holderName: '张伟',
+        holderPhone: '13900003333',
+        holderIdCard: '11010519491231002X',
+      });
+    }
+    await creditProfit(db, { agentId: id, groupType: GroupType.card, amountFen: 500_00 });
+    const account = (await walletOf(db, id)).accounts.find((a) => a.kind === 'profit')!;
+    return { id, accountId: account.id };
+  }
+
+  test('a withdrawal holds its amount, then pays out or voids back', async () => {
+    const { id, accountId } = await earner();
+    const paid = await requestWithdrawal(db, { agentId: id, accountId, amountFen: 120_00 });
+    assert.deepEqual((await walletOf(db, id)).totals, {
+      incomeTotalFen: 500_00,
+      amountFen: 380_00,
+      lockAmountFen: 0,
+      withdrawLockAmountFen: 120_00,
+      outTotalFen: 0,
+    });
+    const [row] = await db.select().from(withdrawals).where(eq(withdrawals.id, paid.id));
+    assert.equal(row.state, 'pending');
+    assert.equal(row.cardNo, '6217000010001234567');
+
+    await markWithdrawalProcessing(db, { withdrawalId: paid.id });
+    await markWithdrawalPaid(db, { withdrawalId: paid.id });
+    const voided = await requestWithdrawal(db, { agentId: id, accountId, amountFen: 80_00 });
+    await markWithdrawalFailed(db, { withdrawalId: voided.id, reason: '银行卡状态异常' });
+    assert.deepEqual((await walletOf(db, id)).totals, {
+      incomeTotalFen: 500_00,
+      amountFen: 380_00,
+      lockAmountFen: 0,
+      withdrawLockAmountFen: 0,
+      outTotalFen: 120_00,
+    });
+    const [failed] = await db.select().from(withdrawals).where(eq(withdrawals.id, voided.id));
+    assert.equal(failed.state, 'failed');
+    assert.equal(failed.failReason, '银行卡状态异常');
+  });
+
+  test('refuses withdrawals the rules do not allow', async () => {
+    const { id, accountId } = await earner();
+    const other = await earner();
+    const noCard = await earner({ card: false });
+    const cancelled = await earner();
+    await db.update(agents).set({ status: 'cancelled' }).where(eq(agents.id, cancelled.id));
+    const cases: [string, Parameters<typeof requestWithdrawal>[1], string][] = [
+      ['below the minimum', { agentId: id, accountId, amountFen: 9_99 }, '单笔提现金额不能低于10.00元'],
+      ['above the balance', { agentId: id, accountId, amountFen: 500_01 }, '可提现余额不足'],
+      ['zero', { agentId: id, accountId, amountFen: 0 }, '提现金额必须大于0'],
+      ['a fraction of a fen', { agentId: id, accountId, amountFen: 10_00.5 }, '提现金额必须大于0'],
+      ["another agent's account", { agentId: id, accountId: other.accountId, amountFen: 10_00 }, '提现账户不存在'],
+      [
+        'without a settlement card',
+        { agentId: noCard.id, accountId: noCard.accountId, amountFen: 10_00 },
+        '请先绑定结算卡',
+      ],
+      [
+        'a cancelled agent',
+        { agentId: cancelled.id, accountId: cancelled.accountId, amountFen: 10_00 },
+        '该账号已注销',
+      ],
+    ];
+    for (const [name, input, message] of cases) {
+      await assert.rejects(requestWithdrawal(db, input), { name: 'Refusal', message }, name);
+    }
+    assert.equal((await walletOf(db, id)).totals.amountFen, 500_00, 'nothing moved');
+
+    const w = await requestWithdrawal(db, { agentId: id, accountId, amountFen: 10_00 });
+    await markWithdrawalPaid(db, { withdrawalId: w.id });
+    await assert.rejects(markWithdrawalPaid(db, { withdrawalId: w.id }), { message: '该提现已打款' });
+    await assert.rejects(markWithdrawalFailed(db, { withdrawalId: w.id, reason: '退回' }), { message: '该提现已打款' });
+    await assert.rejects(markWithdrawalFailed(db, { withdrawalId: 987_654, reason: '退回' }), {
+      message: '提现记录不存在',
+    });
+    await assert.rejects(markWithdrawalFailed(db, { withdrawalId: w.id, reason: '  ' }), { message: '请输入失败原因' });
+  });
+
+  test('an agent not yet authenticated has its profit held back and cannot withdraw', async () => {
+    const { id, accountId } = await earner({ authenticated: false, card: false });
+    assert.equal((await walletOf(db, id)).totals.lockAmountFen, 500_00);
+    await assert.rejects(requestWithdrawal(db, { agentId: id, accountId, amountFen: 10_00 }), {
+      message: '请先完成实名认证',
+    });
+  });
+
+  test('the posting code refuses unbalanced journals and overdrafts, and the table check backs it', async () => {
+    const { id } = await earner();
+    const [available] = await db
+      .select({ id: ledgerAccounts.id })
+      .from(ledgerAccounts)
+      .innerJoin(walletAccounts, eq(walletAccounts.id, ledgerAccounts.walletAccountId))
+      .where(
+        and(eq(walletAccounts.agentId, id), eq(walletAccounts.kind, 'profit'), eq(ledgerAccounts.bucket, 'available')),
+      );
+    const earnings = await earningsAccountId(db);
+    const at = new Date();
+    await assert.rejects(
+      post(db, { kind: 'profit', at }, [
+        { accountId: available.id, amountFen: 1 },
+        { accountId: earnings, amountFen: -2 },
+      ]),
+      UnbalancedJournalError,
+    );
+    await assert.rejects(
+      post(db, { kind: 'profit', at }, [
+        { accountId: available.id, amountFen: -500_01 },
+        { accountId: earnings, amountFen: 500_01 },
+      ]),
+      { name: 'Refusal', message: '账户余额不足' },
+    );
+    await assert.rejects(
+      db.execute(sql`update ${ledgerAccounts} set balance_fen = -1 where id = ${available.id}`),
+      (err: Error) =>
+        /ledger_accounts_balance_check/.test(String((err as { cause?: Error }).cause?.message ?? err.message)),
+    );
+  });
+});
