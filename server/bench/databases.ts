@@ -1,5 +1,5 @@
 // Databases of the benchmark: on the PostgreSQL server of DATABASE_URL (a database per world, dropped
-// afterwards unless kept for reuse), else PGlite (in memory, or a temporary folder for a big world).
+// afterwards unless kept for reuse), else PGlite in a temporary folder, as the service keeps it.
 import { existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,8 +21,6 @@ export interface BenchDatabase {
 export interface BenchDatabaseOptions {
   /** keep the database after the run and take it up again next time */
   reuse?: boolean;
-  /** PGlite only: on disk rather than in memory */
-  onDisk?: boolean;
 }
 
 const isEmpty = async (db: Database) => (await db.select({ n: count() }).from(agents))[0].n === 0;
@@ -57,10 +55,6 @@ export async function openBenchDatabase(name: string, options: BenchDatabaseOpti
         await dropper.end();
       },
     };
-  }
-  if (!options.onDisk) {
-    const opened = await openDatabase({ dataDir: 'memory' });
-    return { db: opened.db, kind: 'pglite', where: 'PGlite in memory', empty: true, close: opened.close };
   }
   const folder = join(tmpdir(), `pelunio-bench-${name}`);
   if (existsSync(folder) && !options.reuse) rmSync(folder, { recursive: true, force: true });

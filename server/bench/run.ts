@@ -111,7 +111,7 @@ const worldNow = async (db: Database) =>
   );
 
 async function makeWorld(name: string, size: SeedSize, now: Date, reuse: boolean) {
-  const database = await openBenchDatabase(name, { reuse, onDisk: size !== 'small' });
+  const database = await openBenchDatabase(name, { reuse });
   let seededMs: number | undefined;
   if (database.empty) {
     const started = performance.now();

@@ -48,8 +48,8 @@ export interface ParsedArgs {
   help: boolean;
 }
 
-export function parseCommandLine(spec: CommandSpec, argv: string[]): ParsedArgs {
-  const optionSpecs = spec.options ?? [];
+export function parseCommandLine(definition: CommandSpec, argv: string[]): ParsedArgs {
+  const optionSpecs = definition.options ?? [];
   const config: Record<string, { type: 'string' | 'boolean'; multiple?: boolean; short?: string }> = {
     help: { type: 'boolean', short: 'h' },
   };
@@ -61,24 +61,24 @@ export function parseCommandLine(spec: CommandSpec, argv: string[]): ParsedArgs 
   try {
     ({ values, positionals } = parseArgs({ args: argv, options: config, allowPositionals: true, strict: true }));
   } catch (err) {
-    throw new UsageError(cleanParseMessage((err as Error).message), spec.name);
+    throw new UsageError(cleanParseMessage((err as Error).message), definition.name);
   }
   const help = values.help === true;
   const parsed: ParsedArgs = { positionals, options: new Map(), all: new Map(), flags: new Set(), help };
   if (help) return parsed;
 
-  const wanted = spec.positionals ?? [];
+  const wanted = definition.positionals ?? [];
   const least = wanted.filter((p) => !p.optional).length;
   if (positionals.length < least) {
-    throw new UsageError(`missing <${wanted[positionals.length].name}>`, spec.name);
+    throw new UsageError(`missing <${wanted[positionals.length].name}>`, definition.name);
   }
   if (positionals.length > wanted.length) {
-    throw new UsageError(`unexpected argument "${positionals[wanted.length]}"`, spec.name);
+    throw new UsageError(`unexpected argument "${positionals[wanted.length]}"`, definition.name);
   }
   for (const option of optionSpecs) {
     const value = values[option.name];
     if (value === undefined) {
-      if (option.required) throw new UsageError(`missing --${option.name}`, spec.name);
+      if (option.required) throw new UsageError(`missing --${option.name}`, definition.name);
       continue;
     }
     if (!option.value) {
@@ -86,7 +86,7 @@ export function parseCommandLine(spec: CommandSpec, argv: string[]): ParsedArgs 
       continue;
     }
     const list = (Array.isArray(value) ? value : [value]).map(String);
-    if (list.some((v) => v.trim() === '')) throw new UsageError(`--${option.name} needs a value`, spec.name);
+    if (list.some((v) => v.trim() === '')) throw new UsageError(`--${option.name} needs a value`, definition.name);
     parsed.all.set(option.name, list);
     parsed.options.set(option.name, list[list.length - 1]);
   }
@@ -105,27 +105,27 @@ function table(rows: [string, string][]): string[] {
   return rows.map(([left, right]) => `  ${left.padEnd(width)}  ${right}`);
 }
 
-export function commandHelp(spec: CommandSpec): string {
-  const positionals = spec.positionals ?? [];
+export function commandHelp(definition: CommandSpec): string {
+  const positionals = definition.positionals ?? [];
   const usage = [
     PROGRAM,
-    spec.name,
+    definition.name,
     ...positionals.map((p) => (p.optional ? `[${p.name}]` : `<${p.name}>`)),
-    ...(spec.options ?? []).filter((o) => o.required).map((o) => `--${o.name} ${o.value ?? ''}`.trim()),
+    ...(definition.options ?? []).filter((o) => o.required).map((o) => `--${o.name} ${o.value ?? ''}`.trim()),
     '[options]',
   ].join(' ');
-  const lines = [`Usage: ${usage}`, '', spec.summary];
-  if (spec.details) lines.push('', spec.details);
+  const lines = [`Usage: ${usage}`, '', definition.summary];
+  if (definition.details) lines.push('', definition.details);
   if (positionals.length) {
     lines.push('', 'Arguments:', ...table(positionals.map((p) => [`<${p.name}>`, p.description])));
   }
-  const options: [string, string][] = (spec.options ?? []).map((o) => [
+  const options: [string, string][] = (definition.options ?? []).map((o) => [
     `--${o.name}${o.value ? ` ${o.value}` : ''}`,
     `${o.description}${o.required ? ' (required)' : ''}${o.multiple ? ' (may be repeated)' : ''}`,
   ]);
   options.push(['-h, --help', 'show this help']);
   lines.push('', 'Options:', ...table(options));
-  if (spec.examples?.length) lines.push('', 'Examples:', ...spec.examples.map((e) => `  ${e}`));
+  if (definition.examples?.length) lines.push('', 'Examples:', ...definition.examples.map((e) => `  ${e}`));
   return lines.join('\n') + '\n';
 }
 
@@ -139,7 +139,7 @@ export function programHelp(specs: CommandSpec[]): string {
     'or the PostgreSQL server of DATABASE_URL (usable while the server runs).',
     '',
     'Commands:',
-    ...table(specs.map((spec) => [spec.name, spec.summary])),
+    ...table(specs.map((definition) => [definition.name, definition.summary])),
     '',
     `Run "${PROGRAM} <command> --help" for the options of a command.`,
     '',

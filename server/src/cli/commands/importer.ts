@@ -69,7 +69,7 @@ async function sourceOf(
 export async function importFile<Row>(
   ctx: CommandContext,
   args: ParsedArgs,
-  spec: ImportSpec<Row>,
+  kind: ImportSpec<Row>,
 ): Promise<ImportSummary> {
   const batchSize = args.options.has('batch-size')
     ? positiveInteger(args.options.get('batch-size')!, 'batch-size', 100_000)
@@ -85,7 +85,7 @@ export async function importFile<Row>(
     if (rows.length === 0) return;
     let outcome: BatchOutcome;
     try {
-      outcome = await spec.book(ctx, rows);
+      outcome = await kind.book(ctx, rows);
     } catch (err) {
       const resume =
         bookedThrough > 0
@@ -93,7 +93,7 @@ export async function importFile<Row>(
           : 'Nothing was booked.';
       report();
       throw new CommandError(
-        `booking the ${spec.what} from line ${lines[0]} failed: ${(err as Error).message}\n${resume} ` +
+        `booking the ${kind.what} from line ${lines[0]} failed: ${(err as Error).message}\n${resume} ` +
           'Importing the same file again is safe: what is already booked is recognised and skipped.',
       );
     }
@@ -110,14 +110,14 @@ export async function importFile<Row>(
   };
 
   try {
-    for await (const record of readRecords(input, format, { requiredColumns: spec.requiredColumns })) {
+    for await (const record of readRecords(input, format, { requiredColumns: kind.requiredColumns })) {
       summary.read += 1;
       if (!record.ok) {
         problems.push({ line: record.line, reason: record.reason });
         summary.rejected += 1;
         continue;
       }
-      rows.push(spec.toRow(record.value));
+      rows.push(kind.toRow(record.value));
       lines.push(record.line);
       if (rows.length >= batchSize) {
         await flush();
