@@ -19,7 +19,7 @@ import { benchIngest, newTransactions } from './ingest';
 import { benchQueries } from './queries';
 import { ms, table, timeRepeated } from './timing';
 
-const spec: CommandSpec = {
+const definition: CommandSpec = {
   name: 'bench',
   summary: 'ingest throughput beside a plain bulk write, and query times on the small world beside a big one',
   options: [
@@ -41,9 +41,9 @@ const spec: CommandSpec = {
 
 function options() {
   try {
-    const args = parseCommandLine(spec, process.argv.slice(2));
+    const args = parseCommandLine(definition, process.argv.slice(2));
     if (args.help) {
-      process.stdout.write(commandHelp(spec).replace('pelunio bench', 'npm run bench -w server --'));
+      process.stdout.write(commandHelp(definition).replace('pelunio bench', 'npm run bench -w server --'));
       process.exit(0);
     }
     const size = (args.options.get('size') ?? 'large') as SeedSize;
