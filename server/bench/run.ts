@@ -10,7 +10,7 @@
 import { cpus } from 'node:os';
 import { sql } from 'drizzle-orm';
 import type { Database } from '../src/db/client';
-import { parseCommandLine, UsageError, commandHelp, type CommandSpec } from '../src/cli/args';
+import { parseCommandLine, UsageError, commandHelp, type CommandDefinition } from '../src/cli/args';
 import { positiveInteger } from '../src/cli/values';
 import { seedDemoWorld } from '../src/seed';
 import { worldSizes, type SeedSize } from '../src/seed/sizes';
@@ -19,7 +19,7 @@ import { benchIngest, newTransactions } from './ingest';
 import { benchQueries } from './queries';
 import { ms, table, timeRepeated } from './timing';
 
-const definition: CommandSpec = {
+const definition: CommandDefinition = {
   name: 'bench',
   summary: 'ingest throughput beside a plain bulk write, and query times on the small world beside a big one',
   options: [

@@ -2,13 +2,13 @@
 // --help text all come from that declaration.
 import { parseArgs } from 'node:util';
 
-export interface PositionalSpec {
+export interface PositionalDefinition {
   name: string;
   description: string;
   optional?: boolean;
 }
 
-export interface OptionSpec {
+export interface OptionDefinition {
   name: string;
   description: string;
   /** placeholder of the value in the help; absent for a flag */
@@ -18,13 +18,13 @@ export interface OptionSpec {
   multiple?: boolean;
 }
 
-export interface CommandSpec {
+export interface CommandDefinition {
   name: string;
   summary: string;
   /** further paragraphs of the help */
   details?: string;
-  positionals?: PositionalSpec[];
-  options?: OptionSpec[];
+  positionals?: PositionalDefinition[];
+  options?: OptionDefinition[];
   examples?: string[];
 }
 
@@ -48,12 +48,12 @@ export interface ParsedArgs {
   help: boolean;
 }
 
-export function parseCommandLine(definition: CommandSpec, argv: string[]): ParsedArgs {
-  const optionSpecs = definition.options ?? [];
+export function parseCommandLine(definition: CommandDefinition, argv: string[]): ParsedArgs {
+  const optionDefinitions = definition.options ?? [];
   const config: Record<string, { type: 'string' | 'boolean'; multiple?: boolean; short?: string }> = {
     help: { type: 'boolean', short: 'h' },
   };
-  for (const option of optionSpecs) {
+  for (const option of optionDefinitions) {
     config[option.name] = { type: option.value ? 'string' : 'boolean', ...(option.multiple ? { multiple: true } : {}) };
   }
   let values: Record<string, string | boolean | (string | boolean)[] | undefined>;
@@ -75,7 +75,7 @@ export function parseCommandLine(definition: CommandSpec, argv: string[]): Parse
   if (positionals.length > wanted.length) {
     throw new UsageError(`unexpected argument "${positionals[wanted.length]}"`, definition.name);
   }
-  for (const option of optionSpecs) {
+  for (const option of optionDefinitions) {
     const value = values[option.name];
     if (value === undefined) {
       if (option.required) throw new UsageError(`missing --${option.name}`, definition.name);
@@ -105,7 +105,7 @@ function table(rows: [string, string][]): string[] {
   return rows.map(([left, right]) => `  ${left.padEnd(width)}  ${right}`);
 }
 
-export function commandHelp(definition: CommandSpec): string {
+export function commandHelp(definition: CommandDefinition): string {
   const positionals = definition.positionals ?? [];
   const usage = [
     PROGRAM,
@@ -129,7 +129,7 @@ export function commandHelp(definition: CommandSpec): string {
   return lines.join('\n') + '\n';
 }
 
-export function programHelp(specs: CommandSpec[]): string {
+export function programHelp(definitions: CommandDefinition[]): string {
   return [
     `Usage: ${PROGRAM} <command> [options]`,
     `  (from the repository: npm run cli -w server -- <command> [options])`,
@@ -139,7 +139,7 @@ export function programHelp(specs: CommandSpec[]): string {
     'or the PostgreSQL server of DATABASE_URL (usable while the server runs).',
     '',
     'Commands:',
-    ...table(specs.map((definition) => [definition.name, definition.summary])),
+    ...table(definitions.map((definition) => [definition.name, definition.summary])),
     '',
     `Run "${PROGRAM} <command> --help" for the options of a command.`,
     '',

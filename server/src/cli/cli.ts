@@ -6,7 +6,14 @@ import { openDatabase } from '../db/client';
 import { DataDirLockedError } from '../db/lock';
 import { Refusal } from '../http/envelope';
 import { readSettings, SettingsError } from '../settings';
-import { commandHelp, parseCommandLine, programHelp, UsageError, type CommandSpec, type ParsedArgs } from './args';
+import {
+  commandHelp,
+  parseCommandLine,
+  programHelp,
+  UsageError,
+  type CommandDefinition,
+  type ParsedArgs,
+} from './args';
 
 export interface Output {
   /** a line of the command's result, on stdout */
@@ -24,7 +31,7 @@ export interface CommandContext {
   now(): Date;
 }
 
-export interface Command extends CommandSpec {
+export interface Command extends CommandDefinition {
   run(ctx: CommandContext, args: ParsedArgs): Promise<void>;
 }
 

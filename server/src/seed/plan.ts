@@ -47,6 +47,15 @@ export interface PlannedIdentity {
   /** how the review went: approved for authenticated agents; pending, rejected or none for the others */
   review: 'approved' | 'pending' | 'rejected';
   rejectReason: string;
+  /** a later change to another card of the agent's own, when it made one */
+  cardChange: { at: Date; card: PlannedCard } | undefined;
+}
+
+export interface PlannedCard {
+  cardNo: string;
+  bankId: number;
+  bankName: string;
+  branch: Branch | undefined;
 }
 
 export interface PlannedRates {
@@ -212,6 +221,24 @@ function identityOf(random: Random, agent: PlannedAgent, branches: BranchIndex, 
     approvedAt,
     review: 'approved',
     rejectReason: '',
+    cardChange: undefined,
+  };
+}
+
+/** Some agents change their settlement card once, a while after they were approved. */
+function cardChangeOf(random: Random, identity: PlannedIdentity, branches: BranchIndex, now: Date) {
+  const from = identity.approvedAt.getTime() + 7 * DAY_MS;
+  if (from >= now.getTime() - DAY_MS) return undefined;
+  const card = debitCard(random);
+  const branchCity = identity.branch?.cityCode ?? '';
+  return {
+    at: random.between(new Date(from), new Date(now.getTime() - DAY_MS)),
+    card: {
+      cardNo: card.cardNo,
+      bankId: card.bank.bank_id,
+      bankName: card.bank.bank_name,
+      branch: branches.pick(random, card.bank.bank_code, branchCity),
+    },
   };
 }
 
@@ -304,8 +331,10 @@ export function planWorld(size: WorldSize, random: Random, now: Date, branches: 
   // others, some have a submission waiting for review and some were turned down; the second demo
   // agent has none, so that it can go through authentication itself.
   const identify = (agent: PlannedAgent) => {
-    if (agent.authenticated) agent.identity = identityOf(random, agent, branches, now);
-    else if (agent.phone !== demoAgents[1].phone && random.chance(0.6)) {
+    if (agent.authenticated) {
+      agent.identity = identityOf(random, agent, branches, now);
+      if (random.chance(0.1)) agent.identity.cardChange = cardChangeOf(random, agent.identity, branches, now);
+    } else if (agent.phone !== demoAgents[1].phone && random.chance(0.6)) {
       const identity = identityOf(random, agent, branches, now);
       identity.review = random.chance(0.6) ? 'pending' : 'rejected';
       if (identity.review === 'rejected') identity.rejectReason = random.pick(rejectReasons);
@@ -315,6 +344,7 @@ export function planWorld(size: WorldSize, random: Random, now: Date, branches: 
   identify(top);
   top.identity!.submittedAt = minutes(top.createdAt, 30);
   top.identity!.approvedAt = minutes(top.createdAt, 90);
+  top.identity!.cardChange = cardChangeOf(random, top.identity!, branches, now);
   // Joining times are drawn independently and handed out in tree order, so every agent joins after
   // its parent was approved and the newest agents sit at the bottom of the tree.
   const below = levels.slice(1).flat();

@@ -175,6 +175,7 @@ describe('demo world', () => {
       ['paid withdrawals', "withdrawals where state = 'paid'"],
       ['failed withdrawals', "withdrawals where state = 'failed'"],
       ['approved authentications', "authentications where state = 'approved'"],
+      ['changed settlement cards', 'settlement_cards where replaced_at is not null'],
       ['merchant rates', 'merchant_rates'],
       ['agent rates', 'agent_rates'],
       ['bank branches', 'bank_branches'],
@@ -203,11 +204,20 @@ describe('demo world', () => {
       0,
     );
 
-    // identities are plausible: valid ID numbers and card numbers, a current card for every authenticated agent
+    // identities are plausible: valid ID numbers and card numbers, a current card for every authenticated
+    // agent, and every withdrawal paid to the card the agent had when it asked
     const cards = await db.select().from(settlementCards);
     assert.equal(
-      cards.length,
+      cards.filter((card) => card.replacedAt === null).length,
       (await db.select({ n: count() }).from(agents).where(eq(agents.isAuthComplete, true)))[0].n,
+    );
+    assert.equal(
+      await countWhere(
+        db,
+        `withdrawals w join settlement_cards c on c.id = w.settlement_card_id
+         where c.created_at > w.requested_at or c.replaced_at <= w.requested_at or c.card_no <> w.card_no`,
+      ),
+      0,
     );
     for (const card of cards) {
       assert.ok(isLuhnValid(card.cardNo), card.cardNo);

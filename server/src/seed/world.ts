@@ -23,6 +23,7 @@ import {
 } from '../modules/wallet';
 import {
   approveAuthentication,
+  changeSettlementCard,
   loadBankBranches,
   rejectAuthentication,
   submitAuthentication,
@@ -325,44 +326,73 @@ const failReasons = ['收款账户状态异常', '银行卡信息有误，请核
 /**
  * Withdrawals of the past months, out of what the agents have earned by now: the top agent and its
  * direct subordinates withdraw regularly, about a quarter of the others now and then. Most were paid
- * out, a few failed and went back; the latest may still be waiting.
+ * out, a few failed and went back; the latest may still be waiting. Card changes fall between them,
+ * so each withdrawal goes to the card the agent had then.
  */
-async function writeWithdrawals(db: Database, plan: WorldPlan, random: Random, width: number) {
+async function writeCardsAndWithdrawals(db: Database, plan: WorldPlan, random: Random, width: number) {
   const lastSettle = new Date(plan.now.getTime() - HOUR_MS);
   // each agent draws from a source of its own, so the lanes' order does not change the world
-  const withdrawing = plan.levels
+  const agents = plan.levels
     .flat()
-    .filter((agent) => agent.identity?.review === 'approved' && (agent.depth <= 1 || random.chance(0.25)))
-    .map((agent) => ({ agent, random: new Random(random.int(1, 2 ** 31)) }));
-  await inLanes(dealt(withdrawing, width), width, async ({ agent, random }) => {
+    .filter((agent) => agent.identity?.review === 'approved')
+    .map((agent) => ({
+      agent,
+      withdraws: agent.depth <= 1 || random.chance(0.25),
+      random: new Random(random.int(1, 2 ** 31)),
+    }))
+    .filter(({ agent, withdraws }) => withdraws || agent.identity!.cardChange);
+  await inLanes(dealt(agents, width), width, async ({ agent, withdraws, random }) => {
+    const identity = agent.identity!;
+    let change = identity.cardChange;
+    const changeCardBefore = async (at: Date) => {
+      if (!change || change.at > at) return;
+      await changeSettlementCard(db, {
+        agentId: agent.id,
+        settleAccType: 0,
+        bankId: change.card.bankId,
+        bankName: change.card.bankName,
+        cardNo: change.card.cardNo,
+        holderName: identity.name,
+        holderPhone: agent.phone,
+        holderIdCard: identity.idCardNo,
+        branchName: change.card.branch?.branchName ?? '',
+        branchNo: change.card.branch?.branchNo ?? '',
+        at: change.at,
+      });
+      change = undefined;
+    };
     const regular = agent.depth <= 1;
-    const wallet = await walletOf(db, agent.id);
-    for (const account of wallet.accounts) {
+    const wallet = withdraws ? await walletOf(db, agent.id) : { accounts: [] };
+    const plans = wallet.accounts.map((account) => {
       const times: Date[] = [];
       const gap = () => random.int(regular ? 25 : 40, regular ? 40 : 120) * DAY_MS;
-      for (let t = agent.identity!.approvedAt.getTime() + gap(); t < plan.now.getTime() - DAY_MS; t += gap()) {
+      for (let t = identity.approvedAt.getTime() + gap(); t < plan.now.getTime() - DAY_MS; t += gap()) {
         times.push(new Date(t));
       }
       if (!regular) times.splice(0, Math.max(0, times.length - random.int(1, 3)));
-      let budget = Math.floor((account.availableFen * (0.4 + random.next() * 0.4)) / 100) * 100;
-      for (const [i, at] of times.entries()) {
-        const share = budget / (times.length - i);
-        const amountFen = Math.round((share * (0.6 + random.next() * 0.8)) / 100) * 100;
-        if (amountFen < account.minWithdrawFen || amountFen > budget) continue;
-        const { id } = await requestWithdrawal(db, { agentId: agent.id, accountId: account.id, amountFen, at });
-        const latest = i === times.length - 1;
-        const settleAt = new Date(Math.min(at.getTime() + random.int(2, 40) * HOUR_MS, lastSettle.getTime()));
-        if (latest && random.chance(0.3)) {
-          if (random.chance(0.3)) await markWithdrawalProcessing(db, { withdrawalId: id });
-          budget -= amountFen;
-        } else if (random.chance(0.05)) {
-          await markWithdrawalFailed(db, { withdrawalId: id, reason: random.pick(failReasons), at: settleAt });
-        } else {
-          await markWithdrawalPaid(db, { withdrawalId: id, at: settleAt });
-          budget -= amountFen;
-        }
+      const budget = Math.floor((account.availableFen * (0.4 + random.next() * 0.4)) / 100) * 100;
+      return { account, times, budget };
+    });
+    const steps = plans
+      .flatMap((p) => p.times.map((at, i) => ({ p, at, latest: i === p.times.length - 1, left: p.times.length - i })))
+      .sort((a, b) => a.at.getTime() - b.at.getTime());
+    for (const { p, at, latest, left } of steps) {
+      await changeCardBefore(at);
+      const amountFen = Math.round(((p.budget / left) * (0.6 + random.next() * 0.8)) / 100) * 100;
+      if (amountFen < p.account.minWithdrawFen || amountFen > p.budget) continue;
+      const { id } = await requestWithdrawal(db, { agentId: agent.id, accountId: p.account.id, amountFen, at });
+      const settleAt = new Date(Math.min(at.getTime() + random.int(2, 40) * HOUR_MS, lastSettle.getTime()));
+      if (latest && random.chance(0.3)) {
+        if (random.chance(0.3)) await markWithdrawalProcessing(db, { withdrawalId: id });
+        p.budget -= amountFen;
+      } else if (random.chance(0.05)) {
+        await markWithdrawalFailed(db, { withdrawalId: id, reason: random.pick(failReasons), at: settleAt });
+      } else {
+        await markWithdrawalPaid(db, { withdrawalId: id, at: settleAt });
+        p.budget -= amountFen;
       }
     }
+    await changeCardBefore(plan.now);
   });
 }
 
@@ -397,7 +427,7 @@ async function writeWorld(
   await timed(`${plan.merchants.length} merchants with their terminals`, () => writeMerchants(db, plan));
   await timed('merchant rates', () => writeMerchantRates(db, plan, width));
   await timed('transactions', () => writePayments(db, plan, random, size, progress));
-  await timed('withdrawals', () => writeWithdrawals(db, plan, random, width));
+  await timed('card changes and withdrawals', () => writeCardsAndWithdrawals(db, plan, random, width));
   await timed('notices and posters', async () => {
     await writeNotices(db, plan, random, size);
     await writePosters(db, plan, random, size);

@@ -4,14 +4,14 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
-import type { OptionSpec, ParsedArgs } from '../args';
+import type { OptionDefinition, ParsedArgs } from '../args';
 import { UsageError } from '../args';
 import { CommandError, type CommandContext } from '../cli';
 import { formatOfPath, readRecords, RecordFileError, type RecordFormat } from '../records';
 import { positiveInteger } from '../values';
 import { pathOf } from './lookup';
 
-export const importOptions: OptionSpec[] = [
+export const importOptions: OptionDefinition[] = [
   {
     name: 'format',
     value: 'csv|jsonl',
@@ -27,7 +27,7 @@ export interface BatchOutcome {
   counts: Record<string, number>;
 }
 
-export interface ImportSpec<Row> {
+export interface ImportDefinition<Row> {
   what: string;
   requiredColumns: readonly string[];
   toRow(value: Record<string, unknown>): Row;
@@ -69,7 +69,7 @@ async function sourceOf(
 export async function importFile<Row>(
   ctx: CommandContext,
   args: ParsedArgs,
-  kind: ImportSpec<Row>,
+  kind: ImportDefinition<Row>,
 ): Promise<ImportSummary> {
   const batchSize = args.options.has('batch-size')
     ? positiveInteger(args.options.get('batch-size')!, 'batch-size', 100_000)
