@@ -2,6 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { buildApp } from './app';
+import { serveOperatorCommands, type OperatorChannel } from './cli/channel';
+import { commands } from './cli/commands';
 import { openDatabase, type Database } from './db/client';
 import type { Clock } from './lib/time';
 import { systemClock } from './lib/time';
@@ -53,6 +55,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const clock = options.clock ?? systemClock;
 
   let app: FastifyInstance | undefined;
+  let channel: OperatorChannel | null = null;
   const database = await openDatabase({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
@@ -65,6 +68,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         : null;
     app = await buildApp({ db: database.db, settings, clock, logStream: options.logStream });
     await app.listen({ port: settings.port, host: settings.host });
+    if (!settings.databaseUrl && settings.dataDir !== 'memory') {
+      channel = await serveOperatorCommands({
+        db: database.db,
+        dataDir: settings.dataDir,
+        commands,
+        log: app.log,
+        now: clock,
+      });
+    }
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     const wildcard = ['0.0.0.0', '::', ''].includes(settings.host);
@@ -72,6 +84,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
     let closing: Promise<void> | undefined;
     const running = app;
+    const operator = channel;
     return {
       url: `http://${host}:${port}`,
       app: running,
@@ -79,11 +92,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       settings: { ...settings, port },
       demo,
       close() {
-        closing ??= running.close().finally(() => database.close());
+        closing ??= Promise.all([operator?.close(), running.close()])
+          .then(() => undefined)
+          .finally(() => database.close());
         return closing;
       },
     };
   } catch (err) {
+    await channel?.close().catch(() => undefined);
     await app?.close().catch(() => undefined);
     await database.close();
     throw err;

@@ -129,7 +129,10 @@ describe('operator commands', () => {
           cwd: dir,
         });
         assert.equal(code, 1);
-        assert.match(err, /in use by process \d+.*stop the server.*DATABASE_URL/s);
+        assert.match(
+          err,
+          /^pelunio show-agent: .* in use by process \d+.*, which does not take operator commands.*stop that process.*DATABASE_URL/s,
+        );
       } finally {
         lock.release();
       }

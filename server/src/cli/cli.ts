@@ -6,6 +6,7 @@ import { openDatabase } from '../db/client';
 import { DataDirLockedError } from '../db/lock';
 import { Refusal } from '../http/envelope';
 import { readSettings, SettingsError } from '../settings';
+import { operatorSocketPath, runInServer } from './channel';
 import {
   commandHelp,
   parseCommandLine,
@@ -81,6 +82,21 @@ export async function runCli(commands: Command[], argv: string[], io: CliIo): Pr
     let db = io.db;
     if (!db) {
       const opened = await openServiceDatabase(io.env, out);
+      if ('dataDir' in opened) {
+        // The running server holds the embedded database: the command runs inside it.
+        const code = await runInServer(
+          operatorSocketPath(opened.dataDir),
+          argv,
+          io,
+          `Database: PGlite in ${opened.dataDir}, through the running server`,
+        );
+        if (code !== null) return code;
+        throw new CommandError(
+          `the database in ${opened.dataDir} is in use by ${opened.holder}, which does not take operator commands. ` +
+            'The embedded database serves one process at a time: stop that process, run the command, then start ' +
+            'the server again (or run the service on PostgreSQL with DATABASE_URL).',
+        );
+      }
       db = opened.db;
       close = opened.close;
     }
@@ -103,6 +119,7 @@ export async function runCli(commands: Command[], argv: string[], io: CliIo): Pr
   }
 }
 
+/** The database the settings name, or the lock's details when a running server holds it. */
 async function openServiceDatabase(env: CliIo['env'], out: Output) {
   const settings = readSettings(env);
   try {
@@ -110,13 +127,7 @@ async function openServiceDatabase(env: CliIo['env'], out: Output) {
     out.note(settings.databaseUrl ? 'Database: PostgreSQL (DATABASE_URL)' : `Database: PGlite in ${settings.dataDir}`);
     return opened;
   } catch (err) {
-    if (err instanceof DataDirLockedError) {
-      throw new CommandError(
-        `the database in ${err.dataDir} is in use by ${err.holder}. The embedded database serves one process ` +
-          'at a time: stop the server, run the command, then start the server again ' +
-          '(or run the service on PostgreSQL with DATABASE_URL, where commands work while it runs).',
-      );
-    }
+    if (err instanceof DataDirLockedError) return { dataDir: err.dataDir, holder: err.holder };
     throw err;
   }
 }
