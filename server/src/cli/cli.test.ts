@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
-import { count, eq } from 'drizzle-orm';
+import { and, count, eq } from 'drizzle-orm';
 import { lockDataDir } from '../db/lock';
 import {
+  agentDayProfits,
   agents,
   bankBranches,
   credentials,
@@ -413,6 +414,37 @@ describe('operator commands', () => {
       assert.deepEqual([after.amountFen, after.withdrawLockAmountFen, after.outTotalFen], [400_00, 0, 100_00]);
       assert.equal((await run(['list-withdrawals', '--agent', String(agentId)])).out.trim(), 'No such withdrawals.');
       assert.match((await run(['list-withdrawals', '--state', 'failed'])).out, /收款账户状态异常/);
+    });
+  });
+
+  describe('check-books', () => {
+    test('finds the books in agreement, and names a roll-up that differs from its recount', async () => {
+      const sound = await run(['check-books']);
+      assert.equal(sound.code, 0, sound.err + sound.out);
+      assert.match(sound.out, /^Ledger: .*\nRoll-ups: .*recount/m);
+
+      const [row] = await fresh.db.select().from(agentDayProfits).limit(1);
+      assert.ok(row, 'the earlier commands booked profit');
+      const nudge = (fen: number) =>
+        fresh.db
+          .update(agentDayProfits)
+          .set({ amountFen: row.amountFen + fen })
+          .where(
+            and(
+              eq(agentDayProfits.agentId, row.agentId),
+              eq(agentDayProfits.day, row.day),
+              eq(agentDayProfits.groupType, row.groupType),
+            ),
+          );
+      await nudge(1);
+      try {
+        const off = await run(['check-books']);
+        assert.equal(off.code, 1);
+        assert.match(off.out, new RegExp(`of agent ${row.agentId} on ${row.day}`));
+        assert.match(off.err, /do not agree: 0 ledger and 1 roll-up differences/);
+      } finally {
+        await nudge(0);
+      }
     });
   });
 

@@ -7,6 +7,7 @@ import {
   rejectAuthenticationCommand,
   showAgent,
 } from './agents';
+import { checkBooks } from './books';
 import { importBranches } from './branches';
 import { addPoster, addPosterTag, publishNotice } from './content';
 import { stockTerminals } from './terminals';
@@ -18,6 +19,7 @@ export const commands: Command[] = [
   stockTerminals,
   createAgent,
   showAgent,
+  checkBooks,
   listAuthentications,
   approveAuthenticationCommand,
   rejectAuthenticationCommand,
