@@ -1,8 +1,12 @@
 // Ingest throughput: new acquirer transactions for the merchants of a world, booked through the engine,
-// and the same rows written plainly into a bare table (bulk insert, and COPY where the driver has it).
+// and the same rows written plainly into a bare table (bulk insert, and COPY).
 import { sql } from 'drizzle-orm';
 import { numeric, pgTable, text, timestamp } from 'drizzle-orm/pg-core';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { PGlite } from '@electric-sql/pglite';
+import type pg from 'pg';
+import { from as copyFrom } from 'pg-copy-streams';
 import { bulkInsert } from '../src/db/bulk';
 import type { Database } from '../src/db/client';
 import { formatFen, ingestTransactions, type AcquirerTransaction } from '../src/modules/earnings';
@@ -66,7 +70,7 @@ export interface IngestFigures {
   engineMs: number;
   replayMs: number;
   bulkMs: number;
-  copyMs: number | undefined;
+  copyMs: number;
 }
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {
@@ -108,18 +112,25 @@ export async function benchIngest(
   }));
   const bulkMs = await timed(() => bulkInsert(db, rawTransactions, plain));
 
-  let copyMs: number | undefined;
+  await db.execute(sql`truncate bench_raw_transactions`);
+  // CSV's empty unquoted field is NULL
+  const csv = rows
+    .map((r) =>
+      [r.acquirer_id, r.merchant_no, r.serial_no ?? '', r.pay_type, r.amount, r.fee ?? '', r.happened_at].join(','),
+    )
+    .join('\n');
+  const copy = 'copy bench_raw_transactions from stdin with (format csv)';
+  let copyMs: number;
   if (kind === 'pglite') {
-    await db.execute(sql`truncate bench_raw_transactions`);
-    const csv = rows
-      .map((r) =>
-        [r.acquirer_id, r.merchant_no, r.serial_no ?? '', r.pay_type, r.amount, r.fee ?? '', r.happened_at].join(','),
-      )
-      .join('\n');
     const client = (db as unknown as { $client: PGlite }).$client;
-    copyMs = await timed(() =>
-      client.query(`copy bench_raw_transactions from '/dev/blob' with (format csv)`, [], { blob: new Blob([csv]) }),
-    );
+    copyMs = await timed(() => client.query(copy.replace('stdin', "'/dev/blob'"), [], { blob: new Blob([csv]) }));
+  } else {
+    const client = await (db as unknown as { $client: pg.Pool }).$client.connect();
+    try {
+      copyMs = await timed(() => pipeline(Readable.from([csv]), client.query(copyFrom(copy))));
+    } finally {
+      client.release();
+    }
   }
   await db.execute(sql`drop table bench_raw_transactions`);
   return { rows: rows.length, batchSize, engineMs, replayMs, bulkMs, copyMs };

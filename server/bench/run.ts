@@ -150,15 +150,13 @@ async function main() {
           perSecond(f.rows, f.bulkMs),
           (f.engineMs / f.bulkMs).toFixed(1),
         ],
-      ];
-      if (f.copyMs !== undefined) {
-        lines.push([
+        [
           'plain COPY into a bare table',
           `${(f.copyMs / 1000).toFixed(2)} s`,
           perSecond(f.rows, f.copyMs),
           (f.engineMs / f.copyMs).toFixed(1),
-        ]);
-      }
+        ],
+      ];
       console.log(table(['', 'time', 'rows/s', 'engine / this'], lines));
       console.log(
         `a replayed batch of ${count(f.batchSize)} (all already booked): ${ms(f.replayMs)} ms, nothing booked`,
