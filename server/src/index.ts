@@ -5,6 +5,7 @@ import { buildApp } from './app';
 import { serveOperatorCommands, type OperatorChannel } from './cli/channel';
 import { commands } from './cli/commands';
 import { openDatabase, type Database } from './db/client';
+import { refreshStatistics } from './db/sql';
 import type { Clock } from './lib/time';
 import { systemClock } from './lib/time';
 import { seedDemoWorld, type DemoCredentials, type SeedSize } from './seed';
@@ -66,6 +67,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       options.seed && !settings.production
         ? await seedDemoWorld(database.db, { size: options.seed, password: settings.demoPassword, now: clock() })
         : null;
+    // PGlite has no autovacuum: plans would stay those of the tables' first rows (the demo world refreshes its own)
+    if (!settings.databaseUrl && !demo) await refreshStatistics(database.db);
     app = await buildApp({ db: database.db, settings, clock, logStream: options.logStream });
     await app.listen({ port: settings.port, host: settings.host });
     if (!settings.databaseUrl && settings.dataDir !== 'memory') {

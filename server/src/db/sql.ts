@@ -1,5 +1,6 @@
 // Small SQL helpers shared by the queries.
 import { sql, type SQL, type AnyColumn } from 'drizzle-orm';
+import type { Database } from './client';
 
 /** Sum of an integer column as a number, 0 for no rows (pg sends sums as text, PGlite as numbers). */
 export function sumOf(column: AnyColumn | SQL, filter?: SQL): SQL<number> {
@@ -19,4 +20,12 @@ export function uniqueViolation(err: unknown): string | undefined {
     if (e.code === '23505') return e.constraint ?? '';
   }
   return undefined;
+}
+
+/**
+ * Refreshes the planner's statistics. PostgreSQL servers do it by themselves (autovacuum); PGlite has
+ * no background worker, so without this its plans stay those of an empty database as tables grow.
+ */
+export async function refreshStatistics(db: Database): Promise<void> {
+  await db.execute(sql`analyze`);
 }

@@ -6,12 +6,13 @@
 import { count, inArray } from 'drizzle-orm';
 import type { Database } from '../db/client';
 import { agents } from '../db/schema';
+import { refreshStatistics } from '../db/sql';
 import { hashPassword } from '../modules/account/passwords';
 import { createAgents } from '../modules/agents';
 import { createDeviceType, createPolicy, stockTerminals, transferTerminals, bindTerminals } from '../modules/devices';
 import { formatFen, formatRate, ingestTransactions } from '../modules/earnings';
 import { createMerchants } from '../modules/merchants';
-import { setAgentRates, setMerchantRates } from '../modules/rates';
+import { setAgentRates, setMerchantRatesMany } from '../modules/rates';
 import { publishNotice } from '../modules/notices';
 import { addPoster, addPosterTag } from '../modules/posters';
 import {
@@ -265,13 +266,22 @@ async function writeMerchants(db: Database, plan: WorldPlan) {
 }
 
 async function writeMerchantRates(db: Database, plan: WorldPlan, width: number) {
-  const lanes = demoPolicies.map((_, p) => plan.merchants.filter((m) => m.policy === p));
-  await inLanes(lanes, width, async (m) => {
-    await setMerchantRates(db, {
-      merchantId: m.id,
-      rates: m.rates.map((r) => ({ payType: r.payType, rate: formatRate(r.rate) })),
-      withdrawFees: [{ fee: formatFen(m.feeFen) }],
-    });
+  // a lane per policy, in chunks: saving a policy's rates locks that policy
+  const chunks = demoPolicies.map((_, p) => {
+    const ofPolicy = plan.merchants.filter((m) => m.policy === p);
+    return Array.from({ length: Math.ceil(ofPolicy.length / 2000) }, (_, k) =>
+      ofPolicy.slice(k * 2000, (k + 1) * 2000),
+    );
+  });
+  await inLanes(chunks, width, async (chunk) => {
+    await setMerchantRatesMany(
+      db,
+      chunk.map((m) => ({
+        merchantId: m.id,
+        rates: m.rates.map((r) => ({ payType: r.payType, rate: formatRate(r.rate) })),
+        withdrawFees: [{ fee: formatFen(m.feeFen) }],
+      })),
+    );
   });
 }
 
@@ -285,6 +295,7 @@ async function writePayments(
   const stream = paymentStream(plan, random, size.transactions, size.batchSize);
   let booked = 0;
   let nextReport = 0;
+  let nextStatistics = size.batchSize;
   for (const batch of stream.batches) {
     const result = await ingestTransactions(db, batch, { now: plan.now });
     if (result.rejected.length > 0) {
@@ -292,6 +303,11 @@ async function writePayments(
       throw new Error(`demo transaction ${batch[index].acquirer_id} refused: ${reason}`);
     }
     booked += result.inserted;
+    // as a server's autovacuum would, each time the history has doubled
+    if (booked >= nextStatistics) {
+      await refreshStatistics(db);
+      nextStatistics = booked * 2;
+    }
     if (booked >= nextReport) {
       progress(`  ${booked.toLocaleString('en')} of about ${stream.expected.toLocaleString('en')} transactions`);
       nextReport += Math.max(size.batchSize, Math.round(stream.expected / 20));
@@ -425,6 +441,7 @@ async function writeWorld(
   await timed('agent rates', () => writeAgentRates(db, plan, written!, width));
   await timed(`${plan.moves.length} terminal stockings and transfers`, () => writeTerminals(db, plan, written!, width));
   await timed(`${plan.merchants.length} merchants with their terminals`, () => writeMerchants(db, plan));
+  await refreshStatistics(db);
   await timed('merchant rates', () => writeMerchantRates(db, plan, width));
   await timed('transactions', () => writePayments(db, plan, random, size, progress));
   await timed('card changes and withdrawals', () => writeCardsAndWithdrawals(db, plan, random, width));
@@ -432,6 +449,7 @@ async function writeWorld(
     await writeNotices(db, plan, random, size);
     await writePosters(db, plan, random, size);
   });
+  await refreshStatistics(db);
 }
 
 /**
