@@ -67,11 +67,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       options.seed && !settings.production
         ? await seedDemoWorld(database.db, { size: options.seed, password: settings.demoPassword, now: clock() })
         : null;
+    const embeddedFolder = !settings.databaseUrl && settings.dataDir !== 'memory';
     // PGlite has no autovacuum: plans would stay those of the tables' first rows (the demo world refreshes its own)
-    if (!settings.databaseUrl && !demo) await refreshStatistics(database.db);
+    if (embeddedFolder && !demo) await refreshStatistics(database.db);
     app = await buildApp({ db: database.db, settings, clock, logStream: options.logStream });
     await app.listen({ port: settings.port, host: settings.host });
-    if (!settings.databaseUrl && settings.dataDir !== 'memory') {
+    if (embeddedFolder) {
       channel = await serveOperatorCommands({
         db: database.db,
         dataDir: settings.dataDir,
