@@ -87,6 +87,11 @@ export async function serveOperatorCommands(options: {
     const send = (message: object) => {
       if (!socket.destroyed && socket.writable) socket.write(JSON.stringify(message) + '\n');
     };
+    const refuse = () => {
+      send({ err: 'pelunio: malformed request\n' });
+      send({ exit: 2 });
+      socket.end();
+    };
 
     let head = Buffer.alloc(0);
     const onData = (chunk: Buffer) => {
@@ -95,9 +100,7 @@ export async function serveOperatorCommands(options: {
       if (newline < 0) {
         if (head.length > MAX_HEAD_BYTES) {
           socket.off('data', onData);
-          send({ err: 'pelunio: malformed request\n' });
-          send({ exit: 2 });
-          socket.end();
+          refuse();
         }
         return;
       }
@@ -105,9 +108,7 @@ export async function serveOperatorCommands(options: {
       socket.pause();
       const request = parseHead(head.subarray(0, newline).toString('utf8'));
       if (!request) {
-        send({ err: 'pelunio: malformed request\n' });
-        send({ exit: 2 });
-        socket.end();
+        refuse();
         return;
       }
       const stdin = new PassThrough();

@@ -95,17 +95,15 @@ export async function bulkAccumulate<T extends PgTable>(
     }
     for (const k of shape.keys) if (!keyNames.includes(k)) seen[k] = (seen[k] as number) + (row[k] as number);
   }
-  const sorted = [...merged.values()].sort(compare);
-  const all = shape.columns.map((column) => column.name);
-  const keys = shape.columns.filter((_, c) => keyColumns.includes(shape.keys[c] as never)).map((column) => column.name);
-  const values = all.filter((name) => !keys.includes(name));
   const name = getTableName(table);
-  const adds = sql.raw(values.map((v) => `"${v}" = "${name}"."${v}" + excluded."${v}"`).join(', '));
-  for (let i = 0; i < sorted.length; i += CHUNK) {
-    await db.execute(
-      sql`insert into ${sql.identifier(name)} (${quoted(all)}) select * from ${unnestOf(shape, sorted.slice(i, i + CHUNK))} on conflict (${quoted(keys)}) do update set ${adds}`,
-    );
-  }
+  await upsertChunks(
+    db,
+    table,
+    shape,
+    keyColumns,
+    [...merged.values()].sort(compare),
+    (v) => `"${name}"."${v}" + excluded."${v}"`,
+  );
 }
 
 /**
@@ -120,18 +118,29 @@ export async function bulkUpsert<T extends PgTable>(
 ): Promise<void> {
   if (rows.length === 0) return;
   const shape = columnsOf(table, rows[0] as Record<string, unknown>);
+  await upsertChunks(db, table, shape, keyColumns, rows as Record<string, unknown>[], (v) => `excluded."${v}"`);
+}
+
+/** Inserts rows in chunks; on a key conflict each other column becomes `valueOf(column)`. */
+async function upsertChunks(
+  db: Database,
+  table: PgTable,
+  shape: Columns,
+  keyColumns: readonly string[],
+  rows: Record<string, unknown>[],
+  valueOf: (column: string) => string,
+): Promise<void> {
   const all = shape.columns.map((column) => column.name);
-  const keys = shape.columns.filter((_, c) => keyColumns.includes(shape.keys[c] as never)).map((column) => column.name);
+  const keys = shape.columns.filter((_, c) => keyColumns.includes(shape.keys[c])).map((column) => column.name);
   const sets = sql.raw(
     all
       .filter((name) => !keys.includes(name))
-      .map((v) => `"${v}" = excluded."${v}"`)
+      .map((v) => `"${v}" = ${valueOf(v)}`)
       .join(', '),
   );
   for (let i = 0; i < rows.length; i += CHUNK) {
-    const chunk = rows.slice(i, i + CHUNK) as Record<string, unknown>[];
     await db.execute(
-      sql`insert into ${sql.identifier(getTableName(table))} (${quoted(all)}) select * from ${unnestOf(shape, chunk)} on conflict (${quoted(keys)}) do update set ${sets}`,
+      sql`insert into ${sql.identifier(getTableName(table))} (${quoted(all)}) select * from ${unnestOf(shape, rows.slice(i, i + CHUNK))} on conflict (${quoted(keys)}) do update set ${sets}`,
     );
   }
 }
