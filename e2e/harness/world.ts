@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { paths, type ApiResponse, type LoginData } from '@pelunio/contract';
+import { type ApiResponse, type LoginData } from '@pelunio/contract';
 import { agents, startServer, tokens, type Database } from '@pelunio/server';
 import { and, eq, gt } from 'drizzle-orm';
 
@@ -62,7 +62,7 @@ export async function startWorld(options: { webDir?: string } = {}): Promise<Wor
       demo: { authenticated: pick(true), unauthenticated: pick(false) },
       api,
       async login(phone, password) {
-        const reply = await api<LoginData>(paths.login, { username: phone, password });
+        const reply = await api<LoginData>('/api/agent/login', { username: phone, password });
         if (!reply.status || !reply.data) throw new Error(`login of ${phone} refused: ${reply.message}`);
         return reply.data.token;
       },

@@ -1,6 +1,6 @@
 // Home after a sign-in: the seeded figures, as the server computes them, and the "日" / "月" switch.
 import assert from 'node:assert/strict';
-import { paths, type NoticeItem, type UserSummary } from '@pelunio/contract';
+import { type NoticeItem, type UserSummary } from '@pelunio/contract';
 import type { Page } from 'playwright-core';
 import { figureIds, gone, signIn, tap, untilTexts, watchRequests } from '../harness/app';
 import { e2eSuite } from '../harness/suite';
@@ -22,7 +22,7 @@ const notAllZero = (values: (string | number)[]) => values.some((value) => Numbe
 flow('the right password opens Home with the seeded figures, and "月" switches them', async ({ page, world, shot }) => {
   const { phone, password } = world.demo.authenticated;
   const token = await world.login(phone, password);
-  const summary = await world.api<UserSummary>(paths.getUserSummary, {}, token);
+  const summary = await world.api<UserSummary>('/api/agent/getUserSummary', {}, token);
   assert.equal(summary.status, true, summary.message);
   const s = summary.data!;
   const day = [s.todayTurnover, s.todayProfit, s.todayMerchant, s.todayPartner].map(String);
@@ -37,7 +37,7 @@ flow('the right password opens Home with the seeded figures, and "月" switches 
   await labelsShown(page, dayLabels, monthLabels);
   await shot('home day');
 
-  const notices = await world.api<NoticeItem[]>(paths.getNoticeList, {}, token);
+  const notices = await world.api<NoticeItem[]>('/api/agent/notice/getNoticeList', {}, token);
   assert.ok(notices.status && notices.data?.length, 'the seeded world has notices');
   // The carousel holds every line; the ones out of its window are scrolled away, not removed.
   for (const { title } of notices.data) {
@@ -45,7 +45,7 @@ flow('the right password opens Home with the seeded figures, and "月" switches 
     await page.getByTestId('home-notice-item').filter({ hasText: line }).first().waitFor({ state: 'attached' });
   }
 
-  const api = watchRequests(page, paths.getUserSummary);
+  const api = watchRequests(page, '/api/agent/getUserSummary');
   await tap(page, 'home-switch-month');
   await untilTexts(page, { 'home-summary-title': '业绩汇总(月)', ...figures(month) });
   await labelsShown(page, monthLabels, dayLabels);

@@ -1,6 +1,6 @@
 // Login: what the form refuses by itself, what the server refuses, and the agreement row.
 import assert from 'node:assert/strict';
-import { paths, type ApiResponse } from '@pelunio/contract';
+import { type ApiResponse } from '@pelunio/contract';
 import type { Page } from 'playwright-core';
 import {
   agreeToTerms,
@@ -25,7 +25,7 @@ const { flow } = e2eSuite('login');
 
 function loginReply(page: Page): Promise<ApiResponse> {
   return page
-    .waitForResponse((response) => new URL(response.url()).pathname === paths.login)
+    .waitForResponse((response) => new URL(response.url()).pathname === '/api/agent/login')
     .then((response) => response.json());
 }
 
@@ -43,7 +43,7 @@ const localRefusals: { name: string; form: LoginForm; alert?: string }[] = [
 
 for (const [index, { name, form, alert }] of localRefusals.entries()) {
   flow(`${name} sends nothing${alert ? ` and alerts "${alert}"` : ''}`, async ({ page, world, shot }) => {
-    const sent = watchRequests(page, paths.login);
+    const sent = watchRequests(page, '/api/agent/login');
     await openApp(page, world.url);
     await agreeToTerms(page);
     await submitLogin(page, form);
@@ -92,7 +92,7 @@ flow("a wrong password shows the server's message and keeps the fields", async (
 });
 
 flow('"《服务协议》" opens the agreement and does not tick the box', async ({ page, world, shot }) => {
-  const sent = watchRequests(page, paths.login);
+  const sent = watchRequests(page, '/api/agent/login');
   await openApp(page, world.url);
   await agreeToTerms(page);
   await typeInto(page, 'login-mobile-input', '13900000005');

@@ -1,6 +1,6 @@
 // A signed-in agent's session: an expired login, and the real-name gate in front of Home's functions.
 import assert from 'node:assert/strict';
-import { EXPIRED_LOGIN, paths } from '@pelunio/contract';
+import { EXPIRED_LOGIN } from '@pelunio/contract';
 import { answerDialog, assertOnTop, gone, readDialog, shown, signIn, tap, text } from '../harness/app';
 import { e2eSuite } from '../harness/suite';
 
@@ -8,13 +8,13 @@ const { flow } = e2eSuite('session');
 
 flow('an expired login sends the next call to Login', async ({ page, world, shot }) => {
   const { phone, password } = world.demo.authenticated;
-  const firstSummary = page.waitForResponse((response) => new URL(response.url()).pathname === paths.getUserSummary);
+  const firstSummary = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/agent/getUserSummary');
   await signIn(page, world.url, phone, password);
   assert.equal((await (await firstSummary).json()).status, true);
   await shot('home');
 
   assert.ok((await world.expireTokens(phone)) > 0, 'the agent had a token to expire');
-  const nextSummary = page.waitForResponse((response) => new URL(response.url()).pathname === paths.getUserSummary);
+  const nextSummary = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/agent/getUserSummary');
   await tap(page, 'tabbar-home');
   const response = await nextSummary;
   assert.match(response.request().headers().authorization ?? '', /^Bearer \S+$/, 'the call carried the token');

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { paths } from '@pelunio/contract';
+
 import { AppProperty } from '../core/AppProperty';
 import DialogHost from '../core/DialogHost';
 import { shownDialog } from '../core/testing/dialogDriver';
@@ -117,7 +117,7 @@ describe('upgrade check', () => {
     jest.advanceTimersByTime(2999);
     expect(request).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(1));
-    expect(request).toHaveBeenCalledWith(paths.getLatestVersion, { platform: 'android', version: expect.any(String) });
+    expect(request).toHaveBeenCalledWith('/api/common/app/getLatestVersion', { platform: 'android', version: expect.any(String) });
     expect(shownDialog()).toMatchObject({ message: '发现新版本 1.2.0，是否立即更新？', okText: '立即更新', cancelText: '稍后' });
     await act(async () => fireEvent.press(screen.getByTestId('dialog-ok')));
     expect(openUrl).toHaveBeenCalledWith(latest.url);

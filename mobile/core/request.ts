@@ -1,4 +1,4 @@
-import { EXPIRED_LOGIN, type ApiResponse } from '@pelunio/contract';
+import { EXPIRED_LOGIN, type ApiResponse } from '@pelunio/contract/app';
 import { ApiBaseAddress } from './config';
 import { hideLoading } from './dialogs';
 import { getNavigation } from './navigation';

@@ -1,5 +1,5 @@
 // The shape of the app-wide service object. core/ implements it; screens only use it.
-import type { ApiResponse, UserInfo } from '@pelunio/contract';
+import type { ApiResponse, UserInfo } from '@pelunio/contract/app';
 
 export type { ApiResponse, UserInfo };
 

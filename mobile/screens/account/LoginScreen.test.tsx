@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { paths } from '@pelunio/contract';
+
 import { AppProperty } from '../../core/AppProperty';
 import { ApiBaseAddress } from '../../core/config';
 import { exitApp } from '../../platform/exitApp';
@@ -72,7 +72,7 @@ describe('login', () => {
     await fill('13800000001', 'wrong', true);
     await press('login-submit-button');
     expect(showLoading).toHaveBeenCalled();
-    expect(request).toHaveBeenCalledWith(paths.login, { username: '13800000001', password: 'wrong' });
+    expect(request).toHaveBeenCalledWith('/api/agent/login', { username: '13800000001', password: 'wrong' });
     expect(screen.getByTestId('dialog-message')).toHaveTextContent('账号或密码错误');
     expect(screen.getByTestId('login-mobile-input')).toHaveProp('value', '13800000001');
     expect(screen.getByTestId('login-password-input')).toHaveProp('value', 'wrong');
@@ -82,7 +82,7 @@ describe('login', () => {
   test('success stores the token, then the profile, then replaces Login by Home', async () => {
     const userinfo = profile();
     request.mockImplementation(async (path: string) =>
-      path === paths.login ? { status: true, message: '登录成功', data: { token: 't-123', userinfo } } : undefined,
+      path === '/api/agent/login' ? { status: true, message: '登录成功', data: { token: 't-123', userinfo } } : undefined,
     );
     let tokenStored!: () => void;
     const setToken = spy('setToken').mockImplementation(() => new Promise<void>((resolve) => (tokenStored = resolve)));

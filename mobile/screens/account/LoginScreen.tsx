@@ -3,7 +3,7 @@ import React from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
-import { paths, type LoginData } from '@pelunio/contract';
+import { type LoginData } from '@pelunio/contract/app';
 import { AppProperty } from '../../core/AppProperty';
 import { ApiBaseAddress } from '../../core/config';
 import { registerDoubleBackExit } from '../../app/doubleBackExit';
@@ -41,7 +41,7 @@ export default class LoginScreen extends React.Component<ScreenProps, State> {
       return;
     }
     AppProperty.showLoading();
-    AppProperty.request<LoginData>(paths.login, { username: mobile, password }).then(async (reply) => {
+    AppProperty.request<LoginData>('/api/agent/login', { username: mobile, password }).then(async (reply) => {
       if (!reply) return;
       AppProperty.hideLoading();
       const data = reply.data;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { paths, type UserSummary } from '@pelunio/contract';
+import { type UserSummary } from '@pelunio/contract/app';
 import { AppProperty } from '../../core/AppProperty';
 import { none, routeTable } from '../../app/AppNavigator';
 import { profile, renderStack, resetApp, stubScreen } from '../../app/testing/renderStack';
@@ -51,18 +51,18 @@ const press = (testID: string) => act(async () => fireEvent.press(screen.getByTe
 async function openHome(authenticated: number | string = 1) {
   await resetApp({ userInfo: profile(authenticated) });
   const app = renderStack('Home', table);
-  await waitFor(() => expect(calls(paths.getNoticeList)).toBe(1));
+  await waitFor(() => expect(calls('/api/agent/notice/getNoticeList')).toBe(1));
   await act(async () => {});
   return app;
 }
 
 describe('figures', () => {
   test('shown exactly as received; "日" / "月" switch them without a request', async () => {
-    replies[paths.getUserSummary] = [{ status: true, message: '', data: summary }];
+    replies['/api/agent/getUserSummary'] = [{ status: true, message: '', data: summary }];
     await openHome();
     expect(request.mock.calls.map(([p, body]) => [p, body])).toEqual([
-      [paths.getUserSummary, undefined],
-      [paths.getNoticeList, undefined],
+      ['/api/agent/getUserSummary', undefined],
+      ['/api/agent/notice/getNoticeList', undefined],
     ]);
     expect(screen.getByTestId('home-summary-title')).toHaveTextContent('业绩汇总(日)');
     expect(['turnover', 'profit', 'merchant', 'partner'].map((f) => figure(f).props.children)).toEqual(['12,580.00', '0.5', '3', '0']);
@@ -83,7 +83,7 @@ describe('figures', () => {
     ['a refused summary', { status: false, message: '系统繁忙' }],
     ['no reply', undefined],
   ])('with %s the card shows "0.00", "0.00", 0, 0', async (_case, reply) => {
-    replies[paths.getUserSummary] = [reply];
+    replies['/api/agent/getUserSummary'] = [reply];
     await openHome();
     for (const switchTo of ['home-switch-day', 'home-switch-month']) {
       await press(switchTo);
@@ -95,18 +95,18 @@ describe('figures', () => {
     await resetApp();
     const app = renderStack('Home', table);
     await waitFor(() => expect(app.stack()).toEqual(['Login']));
-    expect(calls(paths.getUserSummary)).toBe(0);
+    expect(calls('/api/agent/getUserSummary')).toBe(0);
   });
 });
 
 describe('refresh', () => {
   test('reloads both lists, with the busy indicator for the summary only; a failed reload keeps what was shown', async () => {
-    replies[paths.getUserSummary] = [
+    replies['/api/agent/getUserSummary'] = [
       { status: true, message: '', data: summary },
       { status: true, message: '', data: { ...summary, todayTurnover: '99.00' } },
       undefined,
     ];
-    replies[paths.getNoticeList] = [
+    replies['/api/agent/notice/getNoticeList'] = [
       { status: true, message: '', data: notices.slice(0, 1) },
       { status: true, message: '', data: notices },
       { status: false, message: '系统繁忙' },
@@ -119,15 +119,15 @@ describe('refresh', () => {
 
     const pull = () => act(async () => screen.getByTestId('home-screen').props.refreshControl.props.onRefresh());
     await pull();
-    expect(calls(paths.getUserSummary)).toBe(2);
-    expect(calls(paths.getNoticeList)).toBe(2);
+    expect(calls('/api/agent/getUserSummary')).toBe(2);
+    expect(calls('/api/agent/notice/getNoticeList')).toBe(2);
     expect(showLoading).toHaveBeenCalledTimes(2);
     expect(figure('turnover')).toHaveTextContent('99.00');
     expect(screen.getAllByTestId('home-notice-item')).toHaveLength(2);
     expect(screen.getByTestId('home-screen').props.refreshControl.props.refreshing).toBe(false);
 
     await pull();
-    expect(calls(paths.getUserSummary)).toBe(3);
+    expect(calls('/api/agent/getUserSummary')).toBe(3);
     expect(figure('turnover')).toHaveTextContent('99.00');
     expect(screen.getAllByTestId('home-notice-item')).toHaveLength(2);
     expect(screen.getByTestId('home-screen').props.refreshControl.props.refreshing).toBe(false);
@@ -159,7 +159,7 @@ describe('the real-name gate', () => {
   });
 
   test('the notice row opens Notice even with no notices', async () => {
-    replies[paths.getNoticeList] = [{ status: true, message: '', data: [] }];
+    replies['/api/agent/notice/getNoticeList'] = [{ status: true, message: '', data: [] }];
     const app = await openHome(1);
     expect(screen.queryAllByTestId('home-notice-item')).toHaveLength(0);
     await press('home-notice-row');

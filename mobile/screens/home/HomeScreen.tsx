@@ -3,7 +3,7 @@ import React from 'react';
 import { Image, ImageBackground, ImageSourcePropType, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
-import { paths, type NoticeItem, type UserInfo, type UserSummary } from '@pelunio/contract';
+import { type NoticeItem, type UserInfo, type UserSummary } from '@pelunio/contract/app';
 import { AppProperty } from '../../core/AppProperty';
 import BaseScreen from '../../app/BaseScreen';
 import BottomTabBar, { TAB_BAR_HEIGHT } from '../../app/BottomTabBar';
@@ -77,7 +77,7 @@ export default class HomeScreen extends BaseScreen<ScreenProps, State> {
 
   requestAgentSummary = () => {
     AppProperty.showLoading();
-    AppProperty.request<UserSummary>(paths.getUserSummary).then((reply) => {
+    AppProperty.request<UserSummary>('/api/agent/getUserSummary').then((reply) => {
       if (!reply) {
         this.setState({ topRefreshing: false });
         return;
@@ -89,7 +89,7 @@ export default class HomeScreen extends BaseScreen<ScreenProps, State> {
   };
 
   requestNoticePager = () => {
-    AppProperty.request<NoticeItem[]>(paths.getNoticeList).then((reply) => {
+    AppProperty.request<NoticeItem[]>('/api/agent/notice/getNoticeList').then((reply) => {
       if (reply?.status && Array.isArray(reply.data)) this.setState({ notice_list: reply.data });
     });
   };

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { EXPIRED_LOGIN, paths } from '@pelunio/contract';
+import { EXPIRED_LOGIN } from '@pelunio/contract';
 import { eq } from 'drizzle-orm';
 import { agents, tokens } from '../db/schema';
 import { hashToken } from '../modules/account/tokens';
 import { createTestContext, type TestContext } from '../test/helpers';
 
 const HOUR = 60 * 60 * 1000;
-const signedIn = [paths.getUserSummary, paths.getNoticeList];
+const signedIn = ['/api/agent/getUserSummary', '/api/agent/notice/getNoticeList'];
 
 describe('bearer token', () => {
   let t: TestContext;
@@ -25,7 +25,7 @@ describe('bearer token', () => {
     for (const path of signedIn) {
       assert.equal((await t.post(path, {}, { token })).json?.status, true, path);
     }
-    const lowerScheme = await t.post(paths.getUserSummary, {}, { headers: { authorization: `bearer ${token}` } });
+    const lowerScheme = await t.post('/api/agent/getUserSummary', {}, { headers: { authorization: `bearer ${token}` } });
     assert.equal(lowerScheme.json?.status, true);
   });
 
@@ -56,9 +56,9 @@ describe('bearer token', () => {
     const agent = await t.fixtures.agent();
     const token = await t.signIn(agent.phone);
     t.clock.advance(t.settings.tokenTtlHours * HOUR - 1000);
-    assert.equal((await t.post(paths.getUserSummary, {}, { token })).json?.status, true);
+    assert.equal((await t.post('/api/agent/getUserSummary', {}, { token })).json?.status, true);
     t.clock.advance(1000);
-    assert.deepEqual((await t.post(paths.getUserSummary, {}, { token })).json, expired);
+    assert.deepEqual((await t.post('/api/agent/getUserSummary', {}, { token })).json, expired);
   });
 
   test('an expiry moved into the past in the database is honoured at once', async () => {
@@ -68,7 +68,7 @@ describe('bearer token', () => {
       .update(tokens)
       .set({ expiresAt: new Date(t.clock.now().getTime() - 1000) })
       .where(eq(tokens.agentId, agent.id));
-    assert.deepEqual((await t.post(paths.getNoticeList, {}, { token })).json, expired);
+    assert.deepEqual((await t.post('/api/agent/notice/getNoticeList', {}, { token })).json, expired);
   });
 
   test('a revoked token, or the token of a cancelled agent, answers "-999"', async () => {
@@ -79,21 +79,21 @@ describe('bearer token', () => {
       .update(tokens)
       .set({ revokedAt: t.clock.now() })
       .where(eq(tokens.tokenHash, hashToken(revoked)));
-    assert.deepEqual((await t.post(paths.getUserSummary, {}, { token: revoked })).json, expired);
-    assert.equal((await t.post(paths.getUserSummary, {}, { token: kept })).json?.status, true);
+    assert.deepEqual((await t.post('/api/agent/getUserSummary', {}, { token: revoked })).json, expired);
+    assert.equal((await t.post('/api/agent/getUserSummary', {}, { token: kept })).json?.status, true);
 
     const leaving = await t.fixtures.agent();
     const token = await t.signIn(leaving.phone);
     await t.db.update(agents).set({ status: 'cancelled' }).where(eq(agents.id, leaving.id));
-    assert.deepEqual((await t.post(paths.getUserSummary, {}, { token })).json, expired);
+    assert.deepEqual((await t.post('/api/agent/getUserSummary', {}, { token })).json, expired);
   });
 
   test('the token is checked before the body, and public endpoints need none', async () => {
-    const unsigned = await t.post(paths.getUserSummary, undefined, { raw: '{not json' });
+    const unsigned = await t.post('/api/agent/getUserSummary', undefined, { raw: '{not json' });
     assert.deepEqual(unsigned.json, expired);
-    const version = await t.post(paths.getLatestVersion, { platform: 'android', version: '1.0.0' });
+    const version = await t.post('/api/common/app/getLatestVersion', { platform: 'android', version: '1.0.0' });
     assert.equal(version.json?.status, true);
-    const login = await t.post(paths.login, { username: '13000000000', password: 'x' });
+    const login = await t.post('/api/agent/login', { username: '13000000000', password: 'x' });
     assert.equal(login.json?.message, '账号或密码错误');
   });
 });

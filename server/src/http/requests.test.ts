@@ -1,17 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Writable } from 'node:stream';
-import { paths, type ApiPath } from '@pelunio/contract';
+import { type ApiPath } from '@pelunio/contract';
 import { sql } from 'drizzle-orm';
 import { BODY_LIMIT } from '../app';
 import { createTestContext, TEST_PASSWORD, type TestContext } from '../test/helpers';
 
 /** A valid body for each endpoint. */
 const valid: Record<ApiPath, Record<string, unknown>> = {
-  [paths.login]: { username: '13000000000', password: 'x' },
-  [paths.getUserSummary]: {},
-  [paths.getNoticeList]: {},
-  [paths.getLatestVersion]: { platform: 'android', version: '1.0.0' },
+  ['/api/agent/login']: { username: '13000000000', password: 'x' },
+  ['/api/agent/getUserSummary']: {},
+  ['/api/agent/notice/getNoticeList']: {},
+  ['/api/common/app/getLatestVersion']: { platform: 'android', version: '1.0.0' },
 };
 const every = Object.keys(valid) as ApiPath[];
 
@@ -124,21 +124,21 @@ describe('bad requests', () => {
 
   test('bodies that fail their schema are refused with HTTP 200 and a message naming the field', async () => {
     const cases: [ApiPath, unknown, string][] = [
-      [paths.login, { username: 13800000001, password: 'x' }, '参数错误：username 应为文本'],
-      [paths.login, { username: '13800000001', password: null }, '参数错误：password 应为文本'],
-      [paths.login, { username: '13800000001' }, '参数错误：缺少 password'],
-      [paths.login, { username: '13800000001', password: 'x', code: '1234' }, '参数错误：不支持的字段 code'],
-      [paths.login, { username: '1'.repeat(33), password: 'x' }, '参数错误：username 长度不能超过 32'],
-      [paths.login, ['13800000001', 'x'], '参数错误：请求内容应为 JSON 对象'],
-      [paths.login, 'text', '参数错误：请求内容应为 JSON 对象'],
-      [paths.login, null, '参数错误：请求内容应为 JSON 对象'],
-      [paths.getUserSummary, { pageIndex: 1 }, '参数错误：不支持的字段 pageIndex'],
-      [paths.getUserSummary, [], '参数错误：请求内容应为 JSON 对象'],
-      [paths.getNoticeList, { a: 1, b: 2 }, '参数错误：不支持的字段 a、b'],
-      [paths.getLatestVersion, { platform: 'symbian', version: '1.0.0' }, '参数错误：platform 取值无效'],
-      [paths.getLatestVersion, { platform: 'android', version: 'v1' }, '参数错误：version 格式不正确'],
-      [paths.getLatestVersion, { platform: 'android', version: 100 }, '参数错误：version 应为文本'],
-      [paths.getLatestVersion, {}, '参数错误：缺少 platform'],
+      ['/api/agent/login', { username: 13800000001, password: 'x' }, '参数错误：username 应为文本'],
+      ['/api/agent/login', { username: '13800000001', password: null }, '参数错误：password 应为文本'],
+      ['/api/agent/login', { username: '13800000001' }, '参数错误：缺少 password'],
+      ['/api/agent/login', { username: '13800000001', password: 'x', code: '1234' }, '参数错误：不支持的字段 code'],
+      ['/api/agent/login', { username: '1'.repeat(33), password: 'x' }, '参数错误：username 长度不能超过 32'],
+      ['/api/agent/login', ['13800000001', 'x'], '参数错误：请求内容应为 JSON 对象'],
+      ['/api/agent/login', 'text', '参数错误：请求内容应为 JSON 对象'],
+      ['/api/agent/login', null, '参数错误：请求内容应为 JSON 对象'],
+      ['/api/agent/getUserSummary', { pageIndex: 1 }, '参数错误：不支持的字段 pageIndex'],
+      ['/api/agent/getUserSummary', [], '参数错误：请求内容应为 JSON 对象'],
+      ['/api/agent/notice/getNoticeList', { a: 1, b: 2 }, '参数错误：不支持的字段 a、b'],
+      ['/api/common/app/getLatestVersion', { platform: 'symbian', version: '1.0.0' }, '参数错误：platform 取值无效'],
+      ['/api/common/app/getLatestVersion', { platform: 'android', version: 'v1' }, '参数错误：version 格式不正确'],
+      ['/api/common/app/getLatestVersion', { platform: 'android', version: 100 }, '参数错误：version 应为文本'],
+      ['/api/common/app/getLatestVersion', {}, '参数错误：缺少 platform'],
     ];
     for (const [path, body, message] of cases) {
       const reply = await t.post(path, body, { token });
@@ -150,7 +150,7 @@ describe('bad requests', () => {
   test('a POST without any body counts as an empty record', async () => {
     const reply = await t.request({
       method: 'POST',
-      url: paths.getNoticeList,
+      url: '/api/agent/notice/getNoticeList',
       headers: { authorization: `Bearer ${token}` },
     });
     assert.equal(reply.json?.status, true);
@@ -166,10 +166,10 @@ describe('bad requests', () => {
 
   test('logs are JSON with a request id, and hold no password or token', async () => {
     const agent = await t.fixtures.agent();
-    const reply = await t.post(paths.login, { username: agent.phone, password: TEST_PASSWORD });
+    const reply = await t.post('/api/agent/login', { username: agent.phone, password: TEST_PASSWORD });
     const issued = reply.json?.data.token as string;
-    await t.post(paths.getUserSummary, {}, { token: issued });
-    await t.post(paths.login, { username: agent.phone, password: 'wrong-secret' });
+    await t.post('/api/agent/getUserSummary', {}, { token: issued });
+    await t.post('/api/agent/login', { username: agent.phone, password: 'wrong-secret' });
     const records = logLines.map((line) => JSON.parse(line));
     assert.ok(records.length > 0);
     assert.ok(records.every((r) => typeof r.reqId === 'string'));
@@ -182,7 +182,7 @@ describe('bad requests', () => {
   test('a failing query answers 500 without details and is logged without the values it carried', async () => {
     await t.db.execute(sql`alter table login_attempts rename to login_attempts_away`);
     try {
-      const reply = await t.post(paths.login, { username: '13912345678', password: 'x' });
+      const reply = await t.post('/api/agent/login', { username: '13912345678', password: 'x' });
       assert.equal(reply.status, 500);
       assert.deepEqual(reply.json, { status: false, message: '服务器内部错误，请稍后再试' });
     } finally {
@@ -195,17 +195,17 @@ describe('bad requests', () => {
     );
     assert.ok(!logLines.join('\n').includes('13912345678'), 'values bound to the failed query stay out of the log');
     assert.equal(
-      (await t.post(paths.login, { username: '13912345678', password: 'x' })).json?.message,
+      (await t.post('/api/agent/login', { username: '13912345678', password: 'x' })).json?.message,
       '账号或密码错误',
     );
   });
 
   test('with the database gone, calls answer 500 and the pages are still served', async () => {
     await t.closeDatabase();
-    const reply = await t.post(paths.getNoticeList, {}, { token });
+    const reply = await t.post('/api/agent/notice/getNoticeList', {}, { token });
     assert.equal(reply.status, 500);
     assert.deepEqual(reply.json, { status: false, message: '服务器内部错误，请稍后再试' });
     assert.equal((await t.request({ method: 'GET', url: '/agreement' })).status, 200);
-    assert.equal((await t.post(paths.getLatestVersion, valid[paths.getLatestVersion])).json?.status, true);
+    assert.equal((await t.post('/api/common/app/getLatestVersion', valid['/api/common/app/getLatestVersion'])).json?.status, true);
   });
 });

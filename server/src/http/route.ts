@@ -1,5 +1,5 @@
-// One POST route per endpoint: its body schema from the contract, the signed-in agent, the domain call.
-import { bodies, type ApiPath, type ApiResponse, type Replies } from '@pelunio/contract';
+// One POST route per endpoint of the contract table: its body schema, who may call it, the domain call.
+import { endpoints, type Answer, type ApiPath, type Endpoints, type ParsedBody } from '@pelunio/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { SignedInAgent } from '../modules/account/tokens';
@@ -17,11 +17,12 @@ declare module 'fastify' {
   }
 }
 
-export type Body<P extends ApiPath> = z.infer<(typeof bodies)[P]>;
+/** The caller of `P`: the signed-in agent, or nobody on a public endpoint. */
+export type Caller<P extends ApiPath> = Endpoints[P]['access'] extends 'public' ? null : SignedInAgent;
 
-export interface Call<P extends ApiPath, A> {
-  body: Body<P>;
-  agent: A;
+export interface Call<P extends ApiPath> {
+  body: ParsedBody<P>;
+  agent: Caller<P>;
   request: FastifyRequest;
 }
 
@@ -30,41 +31,23 @@ export interface RouteOptions {
   bodyLimit?: number;
 }
 
-type Handler<P extends ApiPath, A> = (call: Call<P, A>) => Promise<ApiResponse<Replies[P]>>;
+export type Handler<P extends ApiPath> = (call: Call<P>) => Promise<Answer<P>>;
 
-function define<P extends ApiPath, A>(
+/** Registers the endpoint `path`; the bearer hook turns away callers its access does not admit. */
+export function route<P extends ApiPath>(
   app: FastifyInstance,
   path: P,
-  isPublic: boolean,
-  handler: Handler<P, A>,
-  options: RouteOptions,
+  handler: Handler<P>,
+  options: RouteOptions = {},
 ) {
-  const schema: z.ZodType = bodies[path];
+  const endpoint = endpoints[path];
+  const schema: z.ZodType = endpoint.body;
+  const isPublic = endpoint.access === 'public';
   app.post(path, { config: { public: isPublic }, bodyLimit: options.bodyLimit }, async (request) => {
     // A POST without any body is an empty record, as the app sends "{}" for no body.
     const input = request.body === undefined ? {} : request.body;
     const parsed = schema.safeParse(input);
     if (!parsed.success) throw new Refusal(validationMessage(parsed.error, input));
-    return handler({ body: parsed.data as Body<P>, agent: request.agent as A, request });
+    return handler({ body: parsed.data as ParsedBody<P>, agent: request.agent as Caller<P>, request });
   });
-}
-
-/** An endpoint for the signed-in agent; the bearer hook has already refused anyone else. */
-export function agentRoute<P extends ApiPath>(
-  app: FastifyInstance,
-  path: P,
-  handler: Handler<P, SignedInAgent>,
-  options: RouteOptions = {},
-) {
-  define(app, path, false, handler, options);
-}
-
-/** An endpoint open without sign-in (login, registration, version check). */
-export function publicRoute<P extends ApiPath>(
-  app: FastifyInstance,
-  path: P,
-  handler: Handler<P, null>,
-  options: RouteOptions = {},
-) {
-  define(app, path, true, handler, options);
 }

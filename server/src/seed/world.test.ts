@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { paths, type UserSummary } from '@pelunio/contract';
+import { type UserSummary } from '@pelunio/contract';
 import { count, eq, lt, sql } from 'drizzle-orm';
 import { PNG } from 'pngjs';
 import {
@@ -101,21 +101,21 @@ describe('demo world', () => {
   });
 
   test('both demo agents sign in; the authenticated one sees non-zero figures for today and this month', async () => {
-    const top = await post(paths.login, { username: '13800000001', password: 'demo-pass-9' });
+    const top = await post('/api/agent/login', { username: '13800000001', password: 'demo-pass-9' });
     assert.equal(top.status, true, top.message);
     assert.equal(top.data.userinfo.is_auth_complete, 1);
     assert.equal(top.data.userinfo.agent_name, '王建国');
-    const second = await post(paths.login, { username: '13800000002', password: 'demo-pass-9' });
+    const second = await post('/api/agent/login', { username: '13800000002', password: 'demo-pass-9' });
     assert.equal(second.data.userinfo.is_auth_complete, 0);
 
-    const summary = (await post(paths.getUserSummary, {}, top.data.token)).data as UserSummary;
+    const summary = (await post('/api/agent/getUserSummary', {}, top.data.token)).data as UserSummary;
     assert.ok(Number(summary.todayTurnover) > 0, JSON.stringify(summary));
     assert.ok(Number(summary.todayProfit) > 0, JSON.stringify(summary));
     assert.ok(Number(summary.monthTurnover) >= Number(summary.todayTurnover), JSON.stringify(summary));
     assert.ok(summary.monthMerchant >= summary.todayMerchant && summary.monthMerchant > 0, JSON.stringify(summary));
     assert.ok(summary.monthPartner >= summary.todayPartner && summary.monthPartner > 0, JSON.stringify(summary));
 
-    const list = await post(paths.getNoticeList, {}, top.data.token);
+    const list = await post('/api/agent/notice/getNoticeList', {}, top.data.token);
     assert.ok(list.data.length > 0, 'notices are listed');
   });
 

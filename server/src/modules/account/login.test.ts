@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { paths } from '@pelunio/contract';
+
 import { eq } from 'drizzle-orm';
 import { loginAttempts, tokens } from '../../db/schema';
 import { createTestContext, TEST_PASSWORD, type TestContext } from '../../test/helpers';
@@ -17,7 +17,7 @@ describe('login', () => {
   after(() => t.close());
 
   const login = (username: unknown, password: unknown, address?: string) =>
-    t.post(paths.login, { username, password }, { address });
+    t.post('/api/agent/login', { username, password }, { address });
 
   test('a right password answers a fresh token, stored only as its hash, and the profile', async () => {
     // 16:30 UTC is already the next day in Shanghai.

@@ -1,13 +1,12 @@
-import { paths } from '@pelunio/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { ok } from '../../http/envelope';
-import { agentRoute, publicRoute } from '../../http/route';
+import { route } from '../../http/route';
 import { login } from './login';
 import { getUserSummary } from './summary';
 
 export function registerAccountRoutes(app: FastifyInstance, { db, settings, clock }: AppContext) {
-  publicRoute(app, paths.login, async ({ body, request }) =>
+  route(app, '/api/agent/login', async ({ body, request }) =>
     ok(
       await login(db, {
         username: body.username,
@@ -20,5 +19,5 @@ export function registerAccountRoutes(app: FastifyInstance, { db, settings, cloc
     ),
   );
 
-  agentRoute(app, paths.getUserSummary, async ({ agent }) => ok(await getUserSummary(db, agent.id, clock())));
+  route(app, '/api/agent/getUserSummary', async ({ agent }) => ok(await getUserSummary(db, agent.id, clock())));
 }

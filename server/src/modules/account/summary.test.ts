@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { paths, type UserSummary } from '@pelunio/contract';
+import { type UserSummary } from '@pelunio/contract';
 import { createTestContext, type TestContext } from '../../test/helpers';
 import { recountSummary } from '../../test/recount';
 import { rollupDiscrepancies } from '../earnings/rollups';
@@ -57,7 +57,7 @@ describe('home summary', () => {
   after(() => t.close());
 
   const summaryOf = async (agent: Agent): Promise<UserSummary> => {
-    const reply = await t.post(paths.getUserSummary, {}, { token: await t.signIn(agent.phone) });
+    const reply = await t.post('/api/agent/getUserSummary', {}, { token: await t.signIn(agent.phone) });
     assert.equal(reply.json?.status, true, reply.json?.message);
     return reply.json!.data;
   };

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { paths } from '@pelunio/contract';
+
 import fc from 'fast-check';
 import { createTestContext, type TestContext } from '../../test/helpers';
 import { compareVersions } from './compareVersions';
@@ -59,7 +59,7 @@ describe('latest version endpoint', () => {
       ['1.2.0', false],
       ['1.10.0', false],
     ] as const) {
-      const reply = await t.post(paths.getLatestVersion, { platform: 'android', version });
+      const reply = await t.post('/api/common/app/getLatestVersion', { platform: 'android', version });
       assert.deepEqual(
         reply.json,
         {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { paths } from '@pelunio/contract';
+
 import { createTestContext, type TestContext } from '../../test/helpers';
 
 describe('notice list', () => {
@@ -14,7 +14,7 @@ describe('notice list', () => {
   after(() => t.close());
 
   const list = async () => {
-    const reply = await t.post(paths.getNoticeList, {}, { token });
+    const reply = await t.post('/api/agent/notice/getNoticeList', {}, { token });
     assert.equal(reply.json?.status, true);
     return reply.json!.data as { id: number; title: string; create_time: string }[];
   };

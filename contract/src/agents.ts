@@ -1,0 +1,2 @@
+// Subordinate agents: lists, rates by activity policy, achievements.
+export const agentEndpoints = {};

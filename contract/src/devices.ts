@@ -1,0 +1,2 @@
+// Payment terminals: stock, details, distribution and recall.
+export const deviceEndpoints = {};

@@ -1,0 +1,2 @@
+// Profit: overview, per merchant and per agent, accumulated.
+export const earningsEndpoints = {};

@@ -1,0 +1,2 @@
+// Merchants: lists, details and settlement rates.
+export const merchantEndpoints = {};

@@ -1,0 +1,2 @@
+// Invitation codes and poster materials.
+export const promotionEndpoints = {};

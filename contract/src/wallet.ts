@@ -1,0 +1,2 @@
+// The wallet: balances, withdrawals and their records.
+export const walletEndpoints = {};
