@@ -8,13 +8,17 @@ const { flow } = e2eSuite('session');
 
 flow('an expired login sends the next call to Login', async ({ page, world, shot }) => {
   const { phone, password } = world.demo.authenticated;
-  const firstSummary = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/agent/getUserSummary');
+  const firstSummary = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/agent/getUserSummary',
+  );
   await signIn(page, world.url, phone, password);
   assert.equal((await (await firstSummary).json()).status, true);
   await shot('home');
 
   assert.ok((await world.expireTokens(phone)) > 0, 'the agent had a token to expire');
-  const nextSummary = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/agent/getUserSummary');
+  const nextSummary = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/agent/getUserSummary',
+  );
   await tap(page, 'tabbar-home');
   const response = await nextSummary;
   assert.match(response.request().headers().authorization ?? '', /^Bearer \S+$/, 'the call carried the token');

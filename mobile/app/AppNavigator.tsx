@@ -87,7 +87,9 @@ function rightButtonPress(right: RightButton, { route, navigation }: OptionsArgs
   };
 }
 
-export function headerOptions(header: HeaderKind): StackNavigationOptions | ((args: OptionsArgs) => StackNavigationOptions) {
+export function headerOptions(
+  header: HeaderKind,
+): StackNavigationOptions | ((args: OptionsArgs) => StackNavigationOptions) {
   switch (header.kind) {
     case 'none':
       return { headerShown: false };
@@ -132,7 +134,12 @@ export function RouteStack({ routes, initialRouteName }: { routes: readonly Rout
   return (
     <Stack.Navigator initialRouteName={initialRouteName} screenOptions={transition}>
       {routes.map((row) => (
-        <Stack.Screen key={row.name} name={row.name} component={guardedScreen(row.screen)} options={headerOptions(row.header)} />
+        <Stack.Screen
+          key={row.name}
+          name={row.name}
+          component={guardedScreen(row.screen)}
+          options={headerOptions(row.header)}
+        />
       ))}
     </Stack.Navigator>
   );

@@ -117,8 +117,15 @@ describe('upgrade check', () => {
     jest.advanceTimersByTime(2999);
     expect(request).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(1));
-    expect(request).toHaveBeenCalledWith('/api/common/app/getLatestVersion', { platform: 'android', version: expect.any(String) });
-    expect(shownDialog()).toMatchObject({ message: '发现新版本 1.2.0，是否立即更新？', okText: '立即更新', cancelText: '稍后' });
+    expect(request).toHaveBeenCalledWith('/api/common/app/getLatestVersion', {
+      platform: 'android',
+      version: expect.any(String),
+    });
+    expect(shownDialog()).toMatchObject({
+      message: '发现新版本 1.2.0，是否立即更新？',
+      okText: '立即更新',
+      cancelText: '稍后',
+    });
     await act(async () => fireEvent.press(screen.getByTestId('dialog-ok')));
     expect(openUrl).toHaveBeenCalledWith(latest.url);
   });
@@ -158,7 +165,7 @@ describe('tabs', () => {
     expect(navigation.replace).toHaveBeenCalledWith(route);
   });
 
-  test('an agent without real-name authentication gets the gate\'s question and stays', async () => {
+  test("an agent without real-name authentication gets the gate's question and stays", async () => {
     await AsyncStorage.setItem('userInfo', JSON.stringify(profile(0)));
     const navigation = fakeNavigation();
     render(
@@ -172,5 +179,4 @@ describe('tabs', () => {
     await act(async () => fireEvent.press(screen.getByTestId('dialog-cancel')));
     expect(navigation.replace).not.toHaveBeenCalled();
   });
-
 });

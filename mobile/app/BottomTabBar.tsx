@@ -16,7 +16,13 @@ export const TAB_BAR_HEIGHT = px(110);
 
 type Tab = 'Home' | 'Mine';
 
-const items: { route: Tab; label: string; testID: string; icon: ImageSourcePropType; iconFocused: ImageSourcePropType }[] = [
+const items: {
+  route: Tab;
+  label: string;
+  testID: string;
+  icon: ImageSourcePropType;
+  iconFocused: ImageSourcePropType;
+}[] = [
   {
     route: 'Home',
     label: '首页',
@@ -67,7 +73,11 @@ export default function BottomTabBar({ navigation, focused = 'Home' }: Props) {
           style={styles.item}
           onPress={() => pageJump(item.route)}
         >
-          <Image source={focused === item.route ? item.iconFocused : item.icon} style={styles.icon} resizeMode="contain" />
+          <Image
+            source={focused === item.route ? item.iconFocused : item.icon}
+            style={styles.icon}
+            resizeMode="contain"
+          />
           <Text style={styles.label}>{item.label}</Text>
         </Pressable>
       ))}

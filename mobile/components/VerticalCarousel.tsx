@@ -16,7 +16,15 @@ interface Props<T> {
 
 const SLIDE_MS = 450;
 
-export default function VerticalCarousel<T>({ data, height, interval = 3000, renderItem, keyOf, itemTestID, style }: Props<T>) {
+export default function VerticalCarousel<T>({
+  data,
+  height,
+  interval = 3000,
+  renderItem,
+  keyOf,
+  itemTestID,
+  style,
+}: Props<T>) {
   const offset = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
@@ -52,7 +60,12 @@ export default function VerticalCarousel<T>({ data, height, interval = 3000, ren
       <Animated.View style={{ transform: [{ translateY: offset }] }}>
         {data.map((item, index) => line(item, index, itemTestID))}
         {data.length > 1 && (
-          <View key="__repeat" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={{ height, justifyContent: 'center' }}>
+          <View
+            key="__repeat"
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            style={{ height, justifyContent: 'center' }}
+          >
             {renderItem(data[0], 0)}
           </View>
         )}

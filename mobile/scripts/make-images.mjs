@@ -71,40 +71,64 @@ class Canvas {
 const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
 const ring = (cx, cy, r, half) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - half;
 const box = (x0, y0, x1, y1, r = 0) => {
-  const cx = (x0 + x1) / 2, cy = (y0 + y1) / 2, hw = (x1 - x0) / 2 - r, hh = (y1 - y0) / 2 - r;
+  const cx = (x0 + x1) / 2,
+    cy = (y0 + y1) / 2,
+    hw = (x1 - x0) / 2 - r,
+    hh = (y1 - y0) / 2 - r;
   return (x, y) => {
-    const qx = Math.abs(x - cx) - hw, qy = Math.abs(y - cy) - hh;
+    const qx = Math.abs(x - cx) - hw,
+      qy = Math.abs(y - cy) - hh;
     return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
   };
 };
 const outline = (shape, half) => (x, y) => Math.abs(shape(x, y)) - half;
 const segment = (ax, ay, bx, by, half) => (x, y) => {
-  const px = x - ax, py = y - ay, dx = bx - ax, dy = by - ay;
+  const px = x - ax,
+    py = y - ay,
+    dx = bx - ax,
+    dy = by - ay;
   const t = clamp01((px * dx + py * dy) / (dx * dx + dy * dy));
   return Math.hypot(px - dx * t, py - dy * t) - half;
 };
-const polyline = (points, half) => union(...points.slice(1).map((p, i) => segment(points[i][0], points[i][1], p[0], p[1], half)));
+const polyline = (points, half) =>
+  union(...points.slice(1).map((p, i) => segment(points[i][0], points[i][1], p[0], p[1], half)));
 const polygon = (points) => (x, y) => {
-  let d = Infinity, sign = 1;
+  let d = Infinity,
+    sign = 1;
   for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    const [xi, yi] = points[i], [xj, yj] = points[j];
-    const ex = xj - xi, ey = yj - yi, wx = x - xi, wy = y - yi;
+    const [xi, yi] = points[i],
+      [xj, yj] = points[j];
+    const ex = xj - xi,
+      ey = yj - yi,
+      wx = x - xi,
+      wy = y - yi;
     const t = clamp01((wx * ex + wy * ey) / (ex * ex + ey * ey));
     d = Math.min(d, Math.hypot(wx - ex * t, wy - ey * t));
-    const c1 = y >= yi, c2 = y < yj, c3 = ex * wy > ey * wx;
+    const c1 = y >= yi,
+      c2 = y < yj,
+      c3 = ex * wy > ey * wx;
     if ((c1 && c2 && c3) || (!c1 && !c2 && !c3)) sign = -sign;
   }
   return sign * d;
 };
 const halfPlane = (nx, ny, c) => (x, y) => nx * x + ny * y - c; // inside where nx*x+ny*y < c
-const union = (...shapes) => (x, y) => Math.min(...shapes.map((s) => s(x, y)));
-const intersect = (...shapes) => (x, y) => Math.max(...shapes.map((s) => s(x, y)));
+const union =
+  (...shapes) =>
+  (x, y) =>
+    Math.min(...shapes.map((s) => s(x, y)));
+const intersect =
+  (...shapes) =>
+  (x, y) =>
+    Math.max(...shapes.map((s) => s(x, y)));
 const subtract = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y));
 const rounded = (shape, r) => (x, y) => shape(x, y) - r;
 const everything = () => -1e9;
 
 // ---------- paints ----------
-const vertical = (top, bottom, y0 = 0, y1 = 100) => (x, y) => mix(top, bottom, clamp01((y - y0) / (y1 - y0)));
+const vertical =
+  (top, bottom, y0 = 0, y1 = 100) =>
+  (x, y) =>
+    mix(top, bottom, clamp01((y - y0) / (y1 - y0)));
 const diagonal = (from, to, w, h) => (x, y) => mix(from, to, clamp01((x / w + y / h) / 2));
 
 // ---------- pieces ----------
@@ -138,9 +162,24 @@ const g = {
     for (let r = 0; r < 3; r++) for (let k = 0; k < 3; k++) c.fill(circle(42 + k * 8, 53 + r * 8, 2.6), hex('#FF9A4D'));
   },
   box(c) {
-    const top = polygon([[50, 20], [78, 33], [50, 46], [22, 33]]);
-    const left = polygon([[22, 38], [47, 50], [47, 80], [22, 67]]);
-    const right = polygon([[53, 50], [78, 38], [78, 67], [53, 80]]);
+    const top = polygon([
+      [50, 20],
+      [78, 33],
+      [50, 46],
+      [22, 33],
+    ]);
+    const left = polygon([
+      [22, 38],
+      [47, 50],
+      [47, 80],
+      [22, 67],
+    ]);
+    const right = polygon([
+      [53, 50],
+      [78, 38],
+      [78, 67],
+      [53, 80],
+    ]);
     c.fill(rounded(top, 1.5), WHITE, 0.75);
     c.fill(rounded(left, 1.5), WHITE);
     c.fill(rounded(right, 1.5), WHITE, 0.88);
@@ -181,7 +220,20 @@ const g = {
     c.fill(frame, WHITE);
     const inner = box(29, 31, 71, 69, 3);
     c.fill(inner, hex('#3FCF77'));
-    c.fill(intersect(inner, polygon([[29, 69], [45, 46], [58, 62], [63, 55], [71, 66], [71, 69]])), WHITE);
+    c.fill(
+      intersect(
+        inner,
+        polygon([
+          [29, 69],
+          [45, 46],
+          [58, 62],
+          [63, 55],
+          [71, 66],
+          [71, 69],
+        ]),
+      ),
+      WHITE,
+    );
     c.fill(circle(61, 41, 4.5), WHITE);
   },
 };
@@ -200,7 +252,14 @@ function tiles() {
 
 function tabIcons() {
   const house = union(
-    rounded(polygon([[50, 16], [84, 44], [16, 44]]), 3),
+    rounded(
+      polygon([
+        [50, 16],
+        [84, 44],
+        [16, 44],
+      ]),
+      3,
+    ),
     box(25, 40, 75, 84, 7),
   );
   const door = box(43, 60, 57, 84, 3);
@@ -241,7 +300,8 @@ function logo() {
 
 function band(file, width, height) {
   const c = new Canvas(width, height, Math.min(width, height));
-  const W = width / c.k, H = height / c.k;
+  const W = width / c.k,
+    H = height / c.k;
   c.fill(everything, diagonal(hex('#2F55F5'), hex('#5E8CFF'), W, H));
   c.fill(circle(W * 0.92, H * 0.05, H * 0.55), hex('#FFFFFF', 0.07));
   c.fill(ring(W * 0.88, H * 0.12, H * 0.38, H * 0.012), hex('#FFFFFF', 0.12));
@@ -267,7 +327,17 @@ function fieldIcons() {
 function checkboxes() {
   let c = new Canvas(60, 60);
   c.fill(circle(50, 50, 46), ACCENT);
-  c.fill(polyline([[28, 51], [43, 65], [72, 36]], 6), WHITE);
+  c.fill(
+    polyline(
+      [
+        [28, 51],
+        [43, 65],
+        [72, 36],
+      ],
+      6,
+    ),
+    WHITE,
+  );
   c.save('common/checkbox_on.png');
 
   c = new Canvas(60, 60);
@@ -279,14 +349,31 @@ function loginButton() {
   const c = new Canvas(256, 256);
   c.fill(circle(50, 50, 48), diagonal(hex('#5A84FF'), hex('#2F55F5'), 100, 100));
   c.fill(segment(32, 50, 66, 50, 4.2), WHITE);
-  c.fill(polyline([[53, 36], [67, 50], [53, 64]], 4.2), WHITE);
+  c.fill(
+    polyline(
+      [
+        [53, 36],
+        [67, 50],
+        [53, 64],
+      ],
+      4.2,
+    ),
+    WHITE,
+  );
   c.save('common/login_button.png');
 }
 
 function notice() {
   const c = new Canvas(96, 96);
   c.fill(circle(50, 50, 48), hex('#FFF0EC'));
-  const horn = polygon([[26, 42], [40, 42], [62, 28], [62, 72], [40, 58], [26, 58]]);
+  const horn = polygon([
+    [26, 42],
+    [40, 42],
+    [62, 28],
+    [62, 72],
+    [40, 58],
+    [26, 58],
+  ]);
   c.fill(rounded(horn, 3), vertical(hex('#FF8A5C'), hex('#F2453D'), 28, 72));
   c.fill(intersect(ring(62, 50, 12, 2.6), halfPlane(-1, 0, -68)), hex('#F2453D'));
   c.fill(intersect(ring(62, 50, 20, 2.6), halfPlane(-1, 0, -72)), hex('#F2453D'), 0.55);
@@ -305,11 +392,25 @@ function tools() {
   };
   make('home/tool_wechat.png', '#EAFBF1', '#CDF3DD', (c, W) => {
     const x = W - 58;
-    const big = union(rounded(box(x - 4, 26, x + 30, 54, 0), 12), polygon([[x + 2, 58], [x + 4, 70], [x + 14, 60]]));
+    const big = union(
+      rounded(box(x - 4, 26, x + 30, 54, 0), 12),
+      polygon([
+        [x + 2, 58],
+        [x + 4, 70],
+        [x + 14, 60],
+      ]),
+    );
     c.fill(big, hex('#2BC267'));
     c.fill(circle(x + 6, 40, 3.4), WHITE);
     c.fill(circle(x + 20, 40, 3.4), WHITE);
-    const small = union(rounded(box(x + 22, 46, x + 44, 66, 0), 10), polygon([[x + 40, 72], [x + 38, 82], [x + 30, 74]]));
+    const small = union(
+      rounded(box(x + 22, 46, x + 44, 66, 0), 10),
+      polygon([
+        [x + 40, 72],
+        [x + 38, 82],
+        [x + 30, 74],
+      ]),
+    );
     c.fill(small, WHITE);
     c.fill(outline(small, 1.2), hex('#2BC267'), 0.6);
     c.fill(circle(x + 30, 57, 2.6), hex('#2BC267'));
@@ -336,7 +437,12 @@ function empty() {
   const sheet = box(cx - 22, 12, cx + 18, 80, 5);
   c.fill(sheet, WHITE);
   c.fill(outline(sheet, 1.2), hex('#C9D2EA'));
-  for (const [i, w] of [[0, 24], [1, 28], [2, 16]]) c.fill(segment(cx - 14, 26 + i * 11, cx - 14 + w, 26 + i * 11, 1.8), hex('#D5DCEE'));
+  for (const [i, w] of [
+    [0, 24],
+    [1, 28],
+    [2, 16],
+  ])
+    c.fill(segment(cx - 14, 26 + i * 11, cx - 14 + w, 26 + i * 11, 1.8), hex('#D5DCEE'));
   c.fill(circle(cx + 14, 62, 10), hex('#FFFFFF', 0.85));
   c.fill(ring(cx + 14, 62, 10, 2.6), ACCENT_LIGHT);
   c.fill(segment(cx + 21.5, 69.5, cx + 29, 77, 3.2), ACCENT_LIGHT);

@@ -14,7 +14,8 @@ import { RouteStack, routeTable, type RouteRow } from '../AppNavigator';
 // reminder about that out of the test output.
 const warn = console.warn;
 console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith('Non-serializable values were found in the navigation state')) return;
+  if (typeof args[0] === 'string' && args[0].startsWith('Non-serializable values were found in the navigation state'))
+    return;
   warn(...args);
 };
 

@@ -82,7 +82,9 @@ describe('login', () => {
   test('success stores the token, then the profile, then replaces Login by Home', async () => {
     const userinfo = profile();
     request.mockImplementation(async (path: string) =>
-      path === '/api/agent/login' ? { status: true, message: '登录成功', data: { token: 't-123', userinfo } } : undefined,
+      path === '/api/agent/login'
+        ? { status: true, message: '登录成功', data: { token: 't-123', userinfo } }
+        : undefined,
     );
     let tokenStored!: () => void;
     const setToken = spy('setToken').mockImplementation(() => new Promise<void>((resolve) => (tokenStored = resolve)));

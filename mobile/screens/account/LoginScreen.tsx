@@ -149,11 +149,20 @@ export default class LoginScreen extends React.Component<ScreenProps, State> {
                 <Text style={styles.agreementText} onPress={this._onToggleAgreement}>
                   和
                 </Text>
-                <Text testID="login-privacy-link" style={styles.link} onPress={() => this._onOpenPage('/privacy_policy')}>
+                <Text
+                  testID="login-privacy-link"
+                  style={styles.link}
+                  onPress={() => this._onOpenPage('/privacy_policy')}
+                >
                   《隐私政策》
                 </Text>
               </View>
-              <Pressable testID="login-forget-button" accessibilityRole="button" style={styles.forget} onPress={this._onForget}>
+              <Pressable
+                testID="login-forget-button"
+                accessibilityRole="button"
+                style={styles.forget}
+                onPress={this._onForget}
+              >
                 <Text style={styles.forgetText}>忘记密码?</Text>
               </Pressable>
             </View>

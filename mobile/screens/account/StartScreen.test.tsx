@@ -25,7 +25,9 @@ describe('Start', () => {
     await resetApp({ userInfo: profile() });
     const app = renderStack('Start');
     const dialog = await screen.findByTestId('start-consent-dialog');
-    expect(dialog).toHaveTextContent(/^服务协议和隐私政策感谢您使用Pelunio代理版app.*《用户协议》和《隐私政策》，确认同意后即可开启应用服务；/);
+    expect(dialog).toHaveTextContent(
+      /^服务协议和隐私政策感谢您使用Pelunio代理版app.*《用户协议》和《隐私政策》，确认同意后即可开启应用服务；/,
+    );
 
     await act(async () => fireEvent.press(screen.getByTestId('start-agree-button')));
     expect(app.stack()).toEqual(['Home']);
@@ -48,7 +50,10 @@ describe('Start', () => {
     const app = renderStack('Start');
     const button = await screen.findByTestId(testID);
     await act(async () => fireEvent.press(button));
-    expect(app.current()).toMatchObject({ name: 'ShowView', params: { url: ApiBaseAddress + path, refresh: expect.any(Function) } });
+    expect(app.current()).toMatchObject({
+      name: 'ShowView',
+      params: { url: ApiBaseAddress + path, refresh: expect.any(Function) },
+    });
 
     await act(async () => fireEvent.press(screen.getByTestId('header-back')));
     expect(app.stack()).toEqual(['Start']);

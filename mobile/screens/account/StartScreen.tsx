@@ -66,10 +66,20 @@ export default class StartScreen extends React.Component<ScreenProps, State> {
                 </Text>
                 ，确认同意后即可开启应用服务；使用过程中，我们将根据具体功能需要获取某项手机权限时，再次请您确认同意，并在条款说明范围内收集、使用、共享并保护您的个人信息，如您拒绝开启权限，将不影响其他功能使用。
               </Text>
-              <Pressable testID="start-agree-button" accessibilityRole="button" style={styles.agreeButton} onPress={this._onAgree}>
+              <Pressable
+                testID="start-agree-button"
+                accessibilityRole="button"
+                style={styles.agreeButton}
+                onPress={this._onAgree}
+              >
                 <Text style={styles.agreeText}>同意</Text>
               </Pressable>
-              <Pressable testID="start-refuse-button" accessibilityRole="button" style={styles.refuseButton} onPress={this._onRefuse}>
+              <Pressable
+                testID="start-refuse-button"
+                accessibilityRole="button"
+                style={styles.refuseButton}
+                onPress={this._onRefuse}
+              >
                 <Text style={styles.refuseText}>拒绝</Text>
               </Pressable>
             </View>

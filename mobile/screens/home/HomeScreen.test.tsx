@@ -65,12 +65,22 @@ describe('figures', () => {
       ['/api/agent/notice/getNoticeList', undefined],
     ]);
     expect(screen.getByTestId('home-summary-title')).toHaveTextContent('业绩汇总(日)');
-    expect(['turnover', 'profit', 'merchant', 'partner'].map((f) => figure(f).props.children)).toEqual(['12,580.00', '0.5', '3', '0']);
+    expect(['turnover', 'profit', 'merchant', 'partner'].map((f) => figure(f).props.children)).toEqual([
+      '12,580.00',
+      '0.5',
+      '3',
+      '0',
+    ]);
     expect(screen.getByText('今日收益金额(元)')).toBeTruthy();
 
     await press('home-switch-month');
     expect(screen.getByTestId('home-summary-title')).toHaveTextContent('业绩汇总(月)');
-    expect(['turnover', 'profit', 'merchant', 'partner'].map((f) => figure(f).props.children)).toEqual(['486920.551', '9,812.30', '27', '6']);
+    expect(['turnover', 'profit', 'merchant', 'partner'].map((f) => figure(f).props.children)).toEqual([
+      '486920.551',
+      '9,812.30',
+      '27',
+      '6',
+    ]);
     expect(screen.getByText('本月新增代理(户)')).toBeTruthy();
     expect(screen.queryByText('今日收益金额(元)')).toBeNull();
 
@@ -87,7 +97,12 @@ describe('figures', () => {
     await openHome();
     for (const switchTo of ['home-switch-day', 'home-switch-month']) {
       await press(switchTo);
-      expect(['turnover', 'profit', 'merchant', 'partner'].map((f) => figure(f).props.children)).toEqual(['0.00', '0.00', '0', '0']);
+      expect(['turnover', 'profit', 'merchant', 'partner'].map((f) => figure(f).props.children)).toEqual([
+        '0.00',
+        '0.00',
+        '0',
+        '0',
+      ]);
     }
   });
 
@@ -113,9 +128,13 @@ describe('refresh', () => {
     ];
     await openHome();
     expect(showLoading).toHaveBeenCalledTimes(1);
-    expect(screen.getAllByTestId('home-notice-item').map((n) => within(n).getByText(/^公告-/).props.children.join(''))).toEqual([
-      '公告-春节结算安排',
-    ]);
+    expect(
+      screen.getAllByTestId('home-notice-item').map((n) =>
+        within(n)
+          .getByText(/^公告-/)
+          .props.children.join(''),
+      ),
+    ).toEqual(['公告-春节结算安排']);
 
     const pull = () => act(async () => screen.getByTestId('home-screen').props.refreshControl.props.onRefresh());
     await pull();
@@ -135,20 +154,23 @@ describe('refresh', () => {
 });
 
 describe('the real-name gate', () => {
-  test.each([0, '0'])('is_auth_complete %p: tiles and the notice row ask "尚未实名认证" and open nothing', async (auth) => {
-    const app = await openHome(auth);
-    for (const testID of ['home-tile-merchant', 'home-notice-row']) {
-      await press(testID);
-      expect(screen.getByTestId('dialog-message')).toHaveTextContent('尚未实名认证');
-      await press('dialog-cancel');
-      expect(app.stack()).toEqual(['Home']);
-    }
-    await press('home-tile-merchant');
-    await press('dialog-ok');
-    expect(app.stack()).toEqual(['Home', 'IdCardBind']);
-  });
+  test.each([0, '0'])(
+    'is_auth_complete %p: tiles and the notice row ask "尚未实名认证" and open nothing',
+    async (auth) => {
+      const app = await openHome(auth);
+      for (const testID of ['home-tile-merchant', 'home-notice-row']) {
+        await press(testID);
+        expect(screen.getByTestId('dialog-message')).toHaveTextContent('尚未实名认证');
+        await press('dialog-cancel');
+        expect(app.stack()).toEqual(['Home']);
+      }
+      await press('home-tile-merchant');
+      await press('dialog-ok');
+      expect(app.stack()).toEqual(['Home', 'IdCardBind']);
+    },
+  );
 
-  test('an authenticated agent opens the tile\'s screen; routes not there yet and the tool tiles do nothing', async () => {
+  test("an authenticated agent opens the tile's screen; routes not there yet and the tool tiles do nothing", async () => {
     const app = await openHome(1);
     for (const testID of ['home-tile-machine', 'home-tool-wechat', 'home-tool-faq']) {
       await press(testID);

@@ -1,6 +1,15 @@
 // The signed-in agent's dashboard: today's or this month's figures, the notices and the business functions.
 import React from 'react';
-import { Image, ImageBackground, ImageSourcePropType, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import {
+  Image,
+  ImageBackground,
+  ImageSourcePropType,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { type NoticeItem, type UserInfo, type UserSummary } from '@pelunio/contract/app';
@@ -47,14 +56,54 @@ const figures: Record<0 | 1, { title: string; items: Figure[] }> = {
 };
 
 const tiles: { label: string; route: string; testID: string; icon: ImageSourcePropType }[] = [
-  { label: '商户管理', route: 'Merchant', testID: 'home-tile-merchant', icon: require('../../res/images/home/tile_merchant.png') },
-  { label: '物料管理', route: 'Machine', testID: 'home-tile-machine', icon: require('../../res/images/home/tile_machine.png') },
-  { label: '库存管理', route: 'Stock', testID: 'home-tile-stock', icon: require('../../res/images/home/tile_stock.png') },
-  { label: '代理管理', route: 'AgentManagement', testID: 'home-tile-agent-management', icon: require('../../res/images/home/tile_agent.png') },
-  { label: '拓展代理', route: 'Invite', testID: 'home-tile-invite', icon: require('../../res/images/home/tile_invite.png') },
-  { label: '业绩明细', route: 'AchievementDetails', testID: 'home-tile-achievement-details', icon: require('../../res/images/home/tile_achievement.png') },
-  { label: '收益明细', route: 'Profit', testID: 'home-tile-profit', icon: require('../../res/images/home/tile_profit.png') },
-  { label: '素材海报', route: 'PosterMaterial', testID: 'home-tile-poster-material', icon: require('../../res/images/home/tile_poster.png') },
+  {
+    label: '商户管理',
+    route: 'Merchant',
+    testID: 'home-tile-merchant',
+    icon: require('../../res/images/home/tile_merchant.png'),
+  },
+  {
+    label: '物料管理',
+    route: 'Machine',
+    testID: 'home-tile-machine',
+    icon: require('../../res/images/home/tile_machine.png'),
+  },
+  {
+    label: '库存管理',
+    route: 'Stock',
+    testID: 'home-tile-stock',
+    icon: require('../../res/images/home/tile_stock.png'),
+  },
+  {
+    label: '代理管理',
+    route: 'AgentManagement',
+    testID: 'home-tile-agent-management',
+    icon: require('../../res/images/home/tile_agent.png'),
+  },
+  {
+    label: '拓展代理',
+    route: 'Invite',
+    testID: 'home-tile-invite',
+    icon: require('../../res/images/home/tile_invite.png'),
+  },
+  {
+    label: '业绩明细',
+    route: 'AchievementDetails',
+    testID: 'home-tile-achievement-details',
+    icon: require('../../res/images/home/tile_achievement.png'),
+  },
+  {
+    label: '收益明细',
+    route: 'Profit',
+    testID: 'home-tile-profit',
+    icon: require('../../res/images/home/tile_profit.png'),
+  },
+  {
+    label: '素材海报',
+    route: 'PosterMaterial',
+    testID: 'home-tile-poster-material',
+    icon: require('../../res/images/home/tile_poster.png'),
+  },
 ];
 
 const tools: { label: string; testID: string; image: ImageSourcePropType }[] = [
@@ -148,7 +197,11 @@ export default class HomeScreen extends BaseScreen<ScreenProps, State> {
           {set.items.map((item, index) => (
             <View key={item.key} style={styles.figure}>
               <Text style={styles.figureLabel}>{item.label}</Text>
-              <Text testID={item.testID} numberOfLines={1} style={[styles.figureValue, index === 1 && styles.figureValueAccent]}>
+              <Text
+                testID={item.testID}
+                numberOfLines={1}
+                style={[styles.figureValue, index === 1 && styles.figureValueAccent]}
+              >
                 {String(userSummary?.[item.key] ?? item.fallback)}
               </Text>
             </View>
@@ -160,7 +213,12 @@ export default class HomeScreen extends BaseScreen<ScreenProps, State> {
 
   private renderNotices() {
     return (
-      <Pressable testID="home-notice-row" accessibilityRole="button" style={[styles.card, styles.noticeRow]} onPress={this._onNotice}>
+      <Pressable
+        testID="home-notice-row"
+        accessibilityRole="button"
+        style={[styles.card, styles.noticeRow]}
+        onPress={this._onNotice}
+      >
         <Image source={require('../../res/images/home/notice.png')} style={styles.noticeIcon} resizeMode="contain" />
         <View style={styles.noticeDivider} />
         <VerticalCarousel
@@ -191,7 +249,13 @@ export default class HomeScreen extends BaseScreen<ScreenProps, State> {
         </View>
         <View style={styles.grid}>
           {tiles.map((tile) => (
-            <Pressable key={tile.route} testID={tile.testID} accessibilityRole="button" style={styles.tile} onPress={() => this.openGated(tile.route)}>
+            <Pressable
+              key={tile.route}
+              testID={tile.testID}
+              accessibilityRole="button"
+              style={styles.tile}
+              onPress={() => this.openGated(tile.route)}
+            >
               <Image source={tile.icon} style={styles.tileIcon} />
               <Text style={styles.tileLabel}>{tile.label}</Text>
             </Pressable>
@@ -237,12 +301,22 @@ export default class HomeScreen extends BaseScreen<ScreenProps, State> {
             <ScrollView
               testID="home-screen"
               contentContainerStyle={{ paddingBottom: TAB_BAR_HEIGHT + (insets?.bottom ?? 0) + px(32) }}
-              refreshControl={<RefreshControl refreshing={this.state.topRefreshing} onRefresh={this.onPullHead} colors={[colors.accent]} tintColor={colors.white} />}
+              refreshControl={
+                <RefreshControl
+                  refreshing={this.state.topRefreshing}
+                  onRefresh={this.onPullHead}
+                  colors={[colors.accent]}
+                  tintColor={colors.white}
+                />
+              }
             >
               <ImageBackground
                 source={require('../../res/images/home/band.png')}
                 resizeMode="cover"
-                style={[styles.band, { paddingTop: (insets?.top ?? 0) + px(16), height: styles.band.height + (insets?.top ?? 0) }]}
+                style={[
+                  styles.band,
+                  { paddingTop: (insets?.top ?? 0) + px(16), height: styles.band.height + (insets?.top ?? 0) },
+                ]}
               >
                 <View style={styles.bandRow}>
                   <View style={styles.brand}>

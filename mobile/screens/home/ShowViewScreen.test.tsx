@@ -4,7 +4,9 @@ import ShowViewScreen from './ShowViewScreen';
 import type { ScreenProps } from '../../app/types';
 
 const open = (params: Record<string, unknown>) =>
-  render(<ShowViewScreen navigation={{} as ScreenProps['navigation']} route={{ key: 'k', name: 'ShowView', params }} />);
+  render(
+    <ShowViewScreen navigation={{} as ScreenProps['navigation']} route={{ key: 'k', name: 'ShowView', params }} />,
+  );
 
 describe('ShowView', () => {
   test('calls `refresh` once as it opens and shows the page filling the screen', () => {
@@ -17,7 +19,9 @@ describe('ShowView', () => {
       />,
     );
     expect(refresh).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('showview-webview')).toHaveProp('source', { uri: 'http://127.0.0.1:8080/privacy_policy' });
+    expect(screen.getByTestId('showview-webview')).toHaveProp('source', {
+      uri: 'http://127.0.0.1:8080/privacy_policy',
+    });
   });
 
   test.each([

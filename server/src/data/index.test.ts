@@ -130,7 +130,10 @@ describe('region tree file checks', () => {
   }
 
   test('a small valid tree', () => {
-    const tree = new RegionTree([['1', 'A', [['11', 'B', [['111', 'C']]]]], ['2', 'D', []]]);
+    const tree = new RegionTree([
+      ['1', 'A', [['11', 'B', [['111', 'C']]]]],
+      ['2', 'D', []],
+    ]);
     assert.deepEqual(tree.areasOf('11'), [{ code: '111', name: 'C' }]);
     assert.deepEqual(tree.citiesOf('2'), []);
   });

@@ -153,7 +153,8 @@ interface BankTables {
 
 function loadBanks(file = 'banks.json'): BankTables {
   const data = readDataFile(file) as { banks?: unknown; bins?: unknown } | null;
-  if (!Array.isArray(data?.banks) || !Array.isArray(data.bins)) throw new DataFileError(file, 'needs "banks" and "bins"');
+  if (!Array.isArray(data?.banks) || !Array.isArray(data.bins))
+    throw new DataFileError(file, 'needs "banks" and "bins"');
   const banks = data.banks.map((row, i): Bank => {
     if (!Array.isArray(row) || !isText(row[0]) || !isText(row[1])) throw new DataFileError(file, `bad bank row ${i}`);
     return Object.freeze({ bank_id: i + 1, bank_code: row[0], bank_name: row[1] });

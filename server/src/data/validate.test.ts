@@ -22,7 +22,16 @@ describe('Luhn', () => {
   });
 
   test('refuses wrong digits and text that is not a card number', () => {
-    for (const n of ['79927398710', '4111111111111112', '', ' ', '0', 'abcd', '4111-1111-1111-1111', '４１１１１１１１１１１１１１１１']) {
+    for (const n of [
+      '79927398710',
+      '4111111111111112',
+      '',
+      ' ',
+      '0',
+      'abcd',
+      '4111-1111-1111-1111',
+      '４１１１１１１１１１１１１１１１',
+    ]) {
       assert.equal(isLuhnValid(n), false, JSON.stringify(n));
     }
   });

@@ -25,7 +25,11 @@ describe('bearer token', () => {
     for (const path of signedIn) {
       assert.equal((await t.post(path, {}, { token })).json?.status, true, path);
     }
-    const lowerScheme = await t.post('/api/agent/getUserSummary', {}, { headers: { authorization: `bearer ${token}` } });
+    const lowerScheme = await t.post(
+      '/api/agent/getUserSummary',
+      {},
+      { headers: { authorization: `bearer ${token}` } },
+    );
     assert.equal(lowerScheme.json?.status, true);
   });
 

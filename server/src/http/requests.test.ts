@@ -206,6 +206,9 @@ describe('bad requests', () => {
     assert.equal(reply.status, 500);
     assert.deepEqual(reply.json, { status: false, message: '服务器内部错误，请稍后再试' });
     assert.equal((await t.request({ method: 'GET', url: '/agreement' })).status, 200);
-    assert.equal((await t.post('/api/common/app/getLatestVersion', valid['/api/common/app/getLatestVersion'])).json?.status, true);
+    assert.equal(
+      (await t.post('/api/common/app/getLatestVersion', valid['/api/common/app/getLatestVersion'])).json?.status,
+      true,
+    );
   });
 });
