@@ -1,6 +1,11 @@
 // Finding and launching the browser the flows run in.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, isAbsolute, join, resolve } from 'node:path';
+import { execFile } from 'node:child_process';
+import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { chromium, type Browser } from 'playwright-core';
 
 const onPath = ['chromium', 'chromium-browser', 'google-chrome'];
@@ -39,8 +44,61 @@ export async function findChromium(): Promise<string> {
     const found = which(name);
     if (found) return found;
   }
-  const { default: bundled } = await import('@sparticuz/chromium');
-  return bundled.executablePath();
+  return unpackBundledChromium();
+}
+
+const e2eDir = fileURLToPath(new URL('..', import.meta.url));
+
+/** The installed version of @sparticuz/chromium (its exports hide its package.json). */
+function bundledVersion(): string {
+  let dir = dirname(createRequire(import.meta.url).resolve('@sparticuz/chromium'));
+  for (;;) {
+    try {
+      const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+      if (manifest.name === '@sparticuz/chromium') return manifest.version;
+    } catch {
+      // not the package's root yet
+    }
+    if (dirname(dir) === dir) throw new Error('@sparticuz/chromium has no package.json');
+    dir = dirname(dir);
+  }
+}
+
+/** The folder the shipped browser is unpacked into: PELUNIO_CHROMIUM_DIR, else one per version in the temp folder. */
+export function bundledChromiumDir(): string {
+  return resolve(process.env.PELUNIO_CHROMIUM_DIR || join(tmpdir(), `pelunio-chromium-${bundledVersion()}`));
+}
+
+/**
+ * Unpacks the browser shipped in @sparticuz/chromium once and gives its binary. The package itself
+ * writes into the shared temp folder and hands out a binary that another process may still be
+ * writing (spawn ETXTBSY, or a truncated browser after an interrupted run). Here each caller
+ * unpacks into a folder of its own and renames the finished folder into place; the first rename
+ * wins and the others throw theirs away, so a binary that is there is always whole.
+ */
+export async function unpackBundledChromium(dir = bundledChromiumDir()): Promise<string> {
+  const binary = join(dir, 'chromium');
+  if (executable(binary)) return binary;
+  mkdirSync(dirname(dir), { recursive: true });
+  const staging = mkdtempSync(`${dir}.unpacking-`);
+  try {
+    // The package unpacks into os.tmpdir(): a child process with its own TMPDIR keeps ours untouched.
+    const script = "const { default: c } = await import('@sparticuz/chromium'); await c.executablePath();";
+    await promisify(execFile)(process.execPath, ['--input-type=module', '-e', script], {
+      cwd: e2eDir,
+      env: { ...process.env, TMPDIR: staging },
+    });
+    try {
+      renameSync(staging, dir);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== 'ENOTEMPTY' && code !== 'EEXIST') throw error;
+    }
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
+  if (!executable(binary)) throw new Error(`unpacking @sparticuz/chromium left no browser at ${binary}`);
+  return binary;
 }
 
 export interface LaunchOptions {
