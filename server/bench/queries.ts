@@ -3,9 +3,9 @@
 import { and, eq, gte, lt, sql } from 'drizzle-orm';
 import type { Database } from '../src/db/client';
 import { agentDayCounts, agentDayProfits, agentDayTurnover } from '../src/db/schema';
-import { sumOf } from '../src/db/sql';
+import { sumOf } from '../src/db/aggregates';
 import { formatDate, shanghaiMonth } from '../src/lib/time';
-import { getUserSummary } from '../src/modules/account/summary';
+import { getUserSummary } from '../src/modules/earnings';
 import { walletOf } from '../src/modules/wallet';
 import { recountSummary } from '../src/test/recount';
 

@@ -4,10 +4,8 @@ import type { DestinationStream } from 'pino';
 import { buildApp } from './app';
 import { serveOperatorCommands, type OperatorChannel } from './cli/channel';
 import { commands } from './cli/commands';
-import { openDatabase, type Database } from './db/client';
-import { refreshStatistics } from './db/sql';
-import type { Clock } from './lib/time';
-import { systemClock } from './lib/time';
+import { openDatabase, type Database, refreshStatistics } from './db/client';
+import { type Clock, systemClock } from './lib/time';
 import { seedDemoWorld, type DemoCredentials, type SeedSize } from './seed';
 import { readSettings, type Settings } from './settings';
 
@@ -124,5 +122,5 @@ export {
   type SeedSize,
 } from './seed';
 export { readSettings, type Settings } from './settings';
-export { hashToken } from './modules/account/tokens';
+export { hashToken } from './modules/account';
 export { shanghaiDay, shanghaiMonth, type Clock } from './lib/time';

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { eq } from 'drizzle-orm';
 import { credentials } from '../db/schema';
 import { startServer, type RunningServer } from '../index';
-import { verifyPassword } from '../modules/account/passwords';
+import { verifyPassword } from '../lib/passwords';
 import { operatorSocketPath } from './channel';
 import { runCli } from './cli';
 import { commands } from './commands';

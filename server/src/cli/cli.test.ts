@@ -18,7 +18,7 @@ import {
   transactions,
   withdrawals,
 } from '../db/schema';
-import { verifyPassword } from '../modules/account/passwords';
+import { verifyPassword } from '../lib/passwords';
 import { createAgent as createAgentRecord } from '../modules/agents';
 import { creditProfit, GroupType } from '../modules/earnings';
 import { submitAuthentication } from '../modules/identity';

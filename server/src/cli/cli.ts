@@ -1,10 +1,9 @@
 // The `pelunio` operator command: finds the command, prints help, opens the service's database and
 // turns every failure into a clear message and an exit code (0 done, 1 failed or refused, 2 usage).
 import type { Readable } from 'node:stream';
-import type { Database } from '../db/client';
-import { openDatabase } from '../db/client';
+import { type Database, openDatabase } from '../db/client';
 import { DataDirLockedError } from '../db/lock';
-import { Refusal } from '../http/envelope';
+import { Refusal } from '../lib/refusal';
 import { readSettings, SettingsError } from '../settings';
 import { operatorSocketPath, runInServer } from './channel';
 import {

@@ -8,6 +8,7 @@ import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
+import { sql } from 'drizzle-orm';
 import pg from 'pg';
 import * as schema from './schema';
 import { lockDataDir } from './lock';
@@ -75,4 +76,12 @@ export async function openDatabase(options: OpenOptions = {}): Promise<OpenedDat
     lock?.release();
     throw err;
   }
+}
+
+/**
+ * Refreshes the planner's statistics. PostgreSQL servers do it by themselves (autovacuum); PGlite has
+ * no background worker, so without this its plans stay those of an empty database as tables grow.
+ */
+export async function refreshStatistics(db: Database): Promise<void> {
+  await db.execute(sql`analyze`);
 }

@@ -13,10 +13,8 @@ import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import pg from 'pg';
 import { recountSummary } from '../test/recount';
-import { getUserSummary } from '../modules/account/summary';
-import { rollupDiscrepancies } from '../modules/earnings/rollups';
-import { ledgerDiscrepancies } from '../modules/wallet/checks';
-import { walletOf } from '../modules/wallet/wallet';
+import { getUserSummary, rollupDiscrepancies } from '../modules/earnings';
+import { ledgerDiscrepancies, walletOf } from '../modules/wallet';
 import type { Database } from './client';
 import * as schema from './schema';
 

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { EXPIRED_LOGIN } from '@pelunio/contract';
 import { eq } from 'drizzle-orm';
 import { agents, tokens } from '../db/schema';
-import { hashToken } from '../modules/account/tokens';
+import { hashToken } from '../modules/account';
 import { createTestContext, type TestContext } from '../test/helpers';
 
 const HOUR = 60 * 60 * 1000;

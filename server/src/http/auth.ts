@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/client';
 import type { Clock } from '../lib/time';
-import { findSignedInAgent } from '../modules/account/tokens';
+import { findSignedInAgent } from '../modules/account';
 import { expiredLogin } from './envelope';
 
 const bearer = /^Bearer[ \t]+(\S+)[ \t]*$/i;

@@ -1,7 +1,8 @@
 // Error and not-found handling: business refusals are HTTP 200 envelopes the app shows; transport
 // faults get their 4xx with an envelope; anything else is a logged 500 without details.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { refused, Refusal } from './envelope';
+import { refused } from './envelope';
+import { Refusal } from '../lib/refusal';
 
 const transportMessages: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',

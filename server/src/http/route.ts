@@ -2,8 +2,8 @@
 import { endpoints, type Answer, type ApiPath, type Endpoints, type ParsedBody } from '@pelunio/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import type { SignedInAgent } from '../modules/account/tokens';
-import { Refusal } from './envelope';
+import type { SignedInAgent } from '../modules/account';
+import { Refusal } from '../lib/refusal';
 import { validationMessage } from './validation';
 
 declare module 'fastify' {

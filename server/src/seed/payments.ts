@@ -3,7 +3,7 @@
 // Busy shops trade more; card payments are larger than scan payments and carry the fixed fee; a few
 // card payments are refunded a little later.
 import type { AcquirerTransaction } from '../modules/earnings';
-import { formatFen } from '../modules/earnings/rates';
+import { formatFen } from '../lib/money';
 import { DAY_MS, formatDate, formatDateTime, shanghaiDay } from '../lib/time';
 import { demoPolicies, isCardPayType } from './catalog';
 import type { PlannedMerchant, WorldPlan } from './plan';

@@ -20,10 +20,9 @@ import {
 } from '../db/schema';
 import type { Database } from '../db/client';
 import { startServer, type RunningServer } from '../index';
-import { verifyPassword } from '../modules/account/passwords';
-import { getUserSummary } from '../modules/account/summary';
+import { verifyPassword } from '../lib/passwords';
+import { getUserSummary, rollupDiscrepancies } from '../modules/earnings';
 import { isLuhnValid, isValidIdCard } from '../data';
-import { rollupDiscrepancies } from '../modules/earnings';
 import { ledgerDiscrepancies } from '../modules/wallet';
 import { freshDatabase, type FreshDatabase } from '../test/helpers';
 import { recountSummary } from '../test/recount';

@@ -4,13 +4,13 @@
 // is written through the same domain functions as real data: the transactions go through the ingest
 // and profit engine, so the demo's figures are the real path's.
 import { count, inArray } from 'drizzle-orm';
-import type { Database } from '../db/client';
+import { type Database, refreshStatistics } from '../db/client';
 import { agents } from '../db/schema';
-import { refreshStatistics } from '../db/sql';
-import { hashPassword } from '../modules/account/passwords';
+import { hashPassword } from '../lib/passwords';
 import { createAgents } from '../modules/agents';
 import { createDeviceType, createPolicy, stockTerminals, transferTerminals, bindTerminals } from '../modules/devices';
-import { formatFen, formatRate, ingestTransactions } from '../modules/earnings';
+import { formatFen, formatRate } from '../lib/money';
+import { ingestTransactions } from '../modules/earnings';
 import { createMerchants } from '../modules/merchants';
 import { setAgentRates, setMerchantRatesMany } from '../modules/rates';
 import { publishNotice } from '../modules/notices';
@@ -41,7 +41,7 @@ import { Random } from './random';
 import { worldSizes, type SeedSize, type WorldSize } from './sizes';
 
 export { demoAgents } from './plan';
-export type { SeedSize } from './sizes';
+export { type SeedSize } from './sizes';
 
 export interface DemoCredentials {
   password: string;

@@ -13,10 +13,10 @@ import { eq } from 'drizzle-orm';
 import { agents, merchants, notices, terminals, transactions } from '../db/schema';
 import { createAgent, type Agent, type NewAgent } from '../modules/agents';
 import { bindTerminal, createDeviceType, createPolicy, stockTerminals } from '../modules/devices';
-import { creditProfit, formatFen, ingestTransactions } from '../modules/earnings';
-import { ancestorsOf } from '../modules/earnings/rollups';
+import { formatFen } from '../lib/money';
+import { ancestorsOf, creditProfit, ingestTransactions, payTypes } from '../modules/earnings';
 import { createMerchant, type Merchant } from '../modules/merchants';
-import { heldRatesOf, payTypes, setAgentRates, setMerchantRates } from '../modules/rates';
+import { heldRatesOf, setAgentRates, setMerchantRates } from '../modules/rates';
 import { readSettings, type Settings } from '../settings';
 
 export interface FreshDatabase {

@@ -4,9 +4,9 @@ import type { UserSummary } from '@pelunio/contract';
 import { and, eq, gt, gte, lt, type AnyColumn } from 'drizzle-orm';
 import type { Database } from '../db/client';
 import { agentPaths, agents, merchants, profits, transactions } from '../db/schema';
-import { countOf, sumOf } from '../db/sql';
+import { countOf, sumOf } from '../db/aggregates';
 import { shanghaiDay, shanghaiMonth, type Period } from '../lib/time';
-import { formatFen as yuan } from '../modules/earnings/rates';
+import { formatFen as yuan } from '../lib/money';
 
 const within = (column: AnyColumn, period: Period) => and(gte(column, period.start), lt(column, period.end))!;
 

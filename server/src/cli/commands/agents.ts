@@ -4,7 +4,7 @@ import { desc, eq } from 'drizzle-orm';
 import { agents, authentications, authenticationStates } from '../../db/schema';
 import { formatDateTime } from '../../lib/time';
 import { agentFigures, createAgent as create } from '../../modules/agents';
-import { formatFen } from '../../modules/earnings';
+import { formatFen } from '../../lib/money';
 import { approveAuthentication, rejectAuthentication } from '../../modules/identity';
 import { UsageError } from '../args';
 import type { Command, CommandContext } from '../cli';

@@ -1,6 +1,6 @@
 // The books: the wallets' ledger and the daily roll-ups recounted from the raw rows.
-import { rollupDiscrepancies } from '../../modules/earnings/rollups';
-import { ledgerDiscrepancies } from '../../modules/wallet/checks';
+import { rollupDiscrepancies } from '../../modules/earnings';
+import { ledgerDiscrepancies } from '../../modules/wallet';
 import { CommandError, type Command } from '../cli';
 import { positiveInteger } from '../values';
 

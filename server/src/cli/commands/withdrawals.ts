@@ -2,7 +2,7 @@
 import { and, desc, eq, inArray } from 'drizzle-orm';
 import { agents, walletAccounts, withdrawals, withdrawalStates } from '../../db/schema';
 import { formatDateTime } from '../../lib/time';
-import { formatFen } from '../../modules/earnings';
+import { formatFen } from '../../lib/money';
 import { markWithdrawalFailed, markWithdrawalPaid } from '../../modules/wallet';
 import { UsageError } from '../args';
 import type { Command } from '../cli';

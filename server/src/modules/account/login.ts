@@ -3,8 +3,8 @@ import type { LoginData } from '@pelunio/contract';
 import { and, count, eq, gt, lt, sql } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { agents, credentials, loginAttempts } from '../../db/schema';
-import { Refusal } from '../../http/envelope';
-import { decoyHash, verifyPassword } from './passwords';
+import { Refusal } from '../../lib/refusal';
+import { decoyHash, verifyPassword } from '../../lib/passwords';
 import { toUserInfo } from './profile';
 import { issueToken } from './tokens';
 

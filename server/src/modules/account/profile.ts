@@ -1,7 +1,7 @@
 // The signed-in agent's profile as the app stores it.
 import type { UserInfo } from '@pelunio/contract';
 import { formatDate } from '../../lib/time';
-import type { Agent } from '../agents/tree';
+import type { Agent } from '../agents';
 
 export function toUserInfo(agent: Agent): UserInfo {
   return {

@@ -3,7 +3,7 @@ import type { AppContext } from '../../context';
 import { ok } from '../../http/envelope';
 import { route } from '../../http/route';
 import { login } from './login';
-import { getUserSummary } from './summary';
+import { getUserSummary } from '../earnings';
 
 export function registerAccountRoutes(app: FastifyInstance, { db, settings, clock }: AppContext) {
   route(app, '/api/agent/login', async ({ body, request }) =>

@@ -12,7 +12,7 @@ import {
   walletAccounts,
 } from '../../db/schema';
 import { freshDatabase, type FreshDatabase } from '../../test/helpers';
-import { verifyPassword } from '../account/passwords';
+import { verifyPassword } from '../../lib/passwords';
 import { createMerchant, createMerchants } from '../merchants';
 import { agentFigures, createAgent, createAgents } from './index';
 

@@ -2,10 +2,10 @@
 import { eq, inArray } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { agents, credentials } from '../../db/schema';
-import { uniqueViolation } from '../../db/sql';
-import { Refusal } from '../../http/envelope';
-import { hashPassword } from '../account/passwords';
-import { instant, mobileNumber, optionalText, recordId } from '../common/input';
+import { uniqueViolation } from '../../db/uniqueViolation';
+import { Refusal } from '../../lib/refusal';
+import { hashPassword } from '../../lib/passwords';
+import { instant, mobileNumber, optionalText, recordId } from '../../lib/inputChecks';
 import { addAgents, type Agent } from './tree';
 
 export interface CreateAgentInput {

@@ -3,9 +3,9 @@ import type { UserSummary } from '@pelunio/contract';
 import { and, count, eq, gt, isNotNull } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { agentPaths, merchants, terminals } from '../../db/schema';
-import { getUserSummary } from '../account/summary';
-import { latestAuthentication } from '../identity/identity';
-import { walletOf, type Wallet } from '../wallet/wallet';
+import { getUserSummary } from '../earnings';
+import { latestAuthentication } from '../identity';
+import { walletOf, type Wallet } from '../wallet';
 import { agentById } from './agents';
 import type { Agent } from './tree';
 

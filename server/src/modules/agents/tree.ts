@@ -3,8 +3,8 @@
 import { inArray, sql } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { agentPaths, agents } from '../../db/schema';
-import { countNewAgents } from '../earnings/rollups';
-import { openWallets } from '../wallet/ledger';
+import { countNewAgents } from '../earnings';
+import { openWallets } from '../wallet';
 
 export type NewAgent = typeof agents.$inferInsert;
 export type Agent = typeof agents.$inferSelect;

@@ -2,11 +2,11 @@
 import { asc, eq, inArray } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { deviceTypes, policies, policyRateTypes } from '../../db/schema';
-import { uniqueViolation } from '../../db/sql';
-import { Refusal } from '../../http/envelope';
-import { recordId, requiredText, optionalText } from '../common/input';
-import { parseRate, parseYuan } from '../earnings/rates';
-import { findPayType } from '../rates/payTypes';
+import { uniqueViolation } from '../../db/uniqueViolation';
+import { Refusal } from '../../lib/refusal';
+import { recordId, requiredText, optionalText } from '../../lib/inputChecks';
+import { rateUnits, yuanToFen, type PercentInput, type YuanInput } from '../../lib/money';
+import { findPayType } from '../earnings';
 
 export type DeviceType = typeof deviceTypes.$inferSelect;
 export type Policy = typeof policies.$inferSelect;
@@ -22,11 +22,6 @@ export async function createDeviceType(db: Database, input: { typeName: string }
   const [row] = await db.insert(deviceTypes).values({ typeName }).returning({ id: deviceTypes.id });
   return row;
 }
-
-/** A rate of the template in percent ("0.6" or 0.6), as the screens show rates. */
-export type PercentInput = string | number;
-/** An amount in yuan ("3" or 3.5). */
-export type YuanInput = string | number;
 
 export interface PolicyRateTypeInput {
   /** code of modules/rates/payTypes */
@@ -55,21 +50,6 @@ export interface CreatePolicyInput {
   activationThresholdFen?: number;
   /** what one activation pays the holder chain in all; 0 when not given */
   activationRewardFen?: number;
-}
-
-function refuseRate(result: ReturnType<typeof parseRate>): number {
-  if (!result.ok) throw new Refusal(result.error.message);
-  return result.value;
-}
-
-export function rateUnits(value: unknown, label: string): number {
-  return refuseRate(parseRate(value, label));
-}
-
-export function yuanToFen(value: unknown, label: string): number {
-  const parsed = parseYuan(value, { label, allowNegative: false });
-  if (!parsed.ok) throw new Refusal(parsed.error.message);
-  return parsed.value;
 }
 
 function wholeFen(value: number | undefined, label: string): number {

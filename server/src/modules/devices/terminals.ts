@@ -4,8 +4,8 @@ import { and, eq, inArray, sql } from 'drizzle-orm';
 import { bulkInsert } from '../../db/bulk';
 import type { Database } from '../../db/client';
 import { agentPaths, agents, deviceTypes, merchants, policies, terminals, terminalTransfers } from '../../db/schema';
-import { Refusal } from '../../http/envelope';
-import { instant, recordId } from '../common/input';
+import { Refusal } from '../../lib/refusal';
+import { instant, recordId } from '../../lib/inputChecks';
 
 export type Terminal = typeof terminals.$inferSelect;
 

@@ -4,6 +4,7 @@
 // opens the merchant profit details; from 5 up it is a reward earned through the agent tree and the
 // app opens the agent profit details. The app's icons follow the number too (1, and any type it does
 // not know, show the capping icon, so the fixed-fee type 3 sits with the card type under it).
+import type { WalletKind } from '../../db/schema';
 
 export const GroupType = {
   /** rate share of card payments */
@@ -49,4 +50,9 @@ export function accountTypeName(groupType: number): string | undefined {
 /** Merchant-side profit (from payments) as opposed to agent-side rewards. */
 export function isMerchantSide(groupType: number): boolean {
   return groupType < FIRST_AGENT_SIDE_GROUP_TYPE;
+}
+
+/** Profit from merchants' payments lands in the profit wallet, rewards in the reward wallet. */
+export function walletKindOf(groupType: number): WalletKind {
+  return isMerchantSide(groupType) ? 'profit' : 'reward';
 }

@@ -1,5 +1,5 @@
 // The agent chain every share walks: from the agent nearest the merchant or terminal up to the top agent.
-import { fail, ok, type Result } from './result';
+import { fail, ok, type Result } from '../../lib/result';
 
 export type AgentId = number;
 

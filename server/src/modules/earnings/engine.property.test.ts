@@ -7,11 +7,11 @@ import { profits, transactions } from '../../db/schema';
 import { chainWorld } from '../../test/chain';
 import { freshDatabase, type FreshDatabase } from '../../test/helpers';
 import { recountSummary } from '../../test/recount';
-import { getUserSummary } from '../account/summary';
-import { ledgerDiscrepancies } from '../wallet/checks';
+import { getUserSummary } from './summary';
+import { ledgerDiscrepancies } from '../wallet';
 import { GroupType } from './accountTypes';
 import { ingestTransactions, type AcquirerTransaction } from './ingest';
-import { formatFen } from './rates';
+import { formatFen } from '../../lib/money';
 import { rollupDiscrepancies } from './rollups';
 
 const NOW = new Date('2024-05-15T20:00:00+08:00');

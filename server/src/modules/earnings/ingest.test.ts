@@ -5,12 +5,12 @@ import type { Database } from '../../db/client';
 import { agentRates, merchantRates, profits, terminals, transactions } from '../../db/schema';
 import { chainWorld, type ChainWorld } from '../../test/chain';
 import { freshDatabase, type FreshDatabase } from '../../test/helpers';
-import { getUserSummary } from '../account/summary';
+import { getUserSummary } from './summary';
 import { approveAuthentication, changeSettlementCard, submitAuthentication } from '../identity';
 import { ledgerDiscrepancies, requestWithdrawal, walletOf } from '../wallet';
 import { GroupType } from './accountTypes';
 import { ingestTransactions, type AcquirerTransaction } from './ingest';
-import { creditProfit } from './book';
+import { creditProfit } from './profitBooking';
 import { rollupDiscrepancies } from './rollups';
 
 const NOW = new Date('2024-05-15T12:00:00+08:00');

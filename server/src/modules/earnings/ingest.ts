@@ -22,11 +22,11 @@ import {
   transactions,
 } from '../../db/schema';
 import { formatDate } from '../../lib/time';
-import { findPayType, groupTypeOfPayType } from '../rates/payTypes';
-import { earningsAccountId, walletKey, walletKindOf, walletLedgersOf } from '../wallet/ledger';
-import { GroupType } from './accountTypes';
-import { bookProfits, profitStateFor, type BookedProfit } from './book';
-import { parseYuan } from './rates';
+import { findPayType, groupTypeOfPayType } from './payTypes';
+import { earningsAccountId, walletKey, walletLedgersOf } from '../wallet';
+import { walletKindOf, GroupType } from './accountTypes';
+import { bookProfits, profitStateFor, type BookedProfit } from './profitBooking';
+import { parseYuan } from '../../lib/money';
 import { activates, activationReward } from './rewards';
 import { ancestorsOf, addTurnover, type TurnoverRow } from './rollups';
 import { portionFen, shareProfit, type ChainLevel } from './share';

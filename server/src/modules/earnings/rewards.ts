@@ -5,8 +5,8 @@
 // above keeps the difference to the one below, so the chain earns exactly the top agent's reward and
 // the rest of the policy's reward stays with the acquirer. Whole fen throughout: nothing to round.
 import { checkChain, differencesUpChain, isNonNegativeFen, refuse, type AgentId, type ChainRefusal } from './chain';
-import { formatFen } from './rates';
-import { ok, type Result } from './result';
+import { formatFen } from '../../lib/money';
+import { ok, type Result } from '../../lib/result';
 
 export interface ActivationPolicy {
   /** the first sale at or above this amount activates the terminal */

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import fc from 'fast-check';
 import type { ChainRefusalCode } from './chain';
-import { FULL_RATE } from './rates';
+import { FULL_RATE } from '../../lib/money';
 import { shareProfit, type AgentShare, type ChainLevel, type Transaction } from './share';
 
 const shares = (tx: Transaction): AgentShare[] => {

@@ -16,8 +16,8 @@ import {
   type AgentId,
   type ChainRefusal,
 } from './chain';
-import { formatFen, formatRate, FULL_RATE, isRateUnits } from './rates';
-import { ok, type Result } from './result';
+import { formatFen, formatRate, FULL_RATE, isRateUnits } from '../../lib/money';
+import { ok, type Result } from '../../lib/result';
 
 export interface ChainLevel {
   agentId: AgentId;

@@ -5,11 +5,11 @@ import { and, desc, eq, inArray, isNull } from 'drizzle-orm';
 import { bulkInsert } from '../../db/bulk';
 import type { Database } from '../../db/client';
 import { agents, authentications, bankBranches, settlementCards, uploads } from '../../db/schema';
-import { uniqueViolation } from '../../db/sql';
+import { uniqueViolation } from '../../db/uniqueViolation';
 import { bankByCode, bankById, bankRegionTree, checkIdCard, findRegion, normalizeCardNo } from '../../data';
-import { Refusal } from '../../http/envelope';
-import { instant, mobileNumber, optionalText, recordId, requiredText } from '../common/input';
-import { releaseHeldProfits } from '../earnings/book';
+import { Refusal } from '../../lib/refusal';
+import { instant, mobileNumber, optionalText, recordId, requiredText } from '../../lib/inputChecks';
+import { releaseHeldProfits } from '../earnings';
 
 export type Authentication = typeof authentications.$inferSelect;
 export type SettlementCard = typeof settlementCards.$inferSelect;

@@ -3,10 +3,10 @@ import { eq, inArray } from 'drizzle-orm';
 import { bulkInsert } from '../../db/bulk';
 import type { Database } from '../../db/client';
 import { agents, merchants } from '../../db/schema';
-import { uniqueViolation } from '../../db/sql';
-import { Refusal } from '../../http/envelope';
-import { instant, MOBILE, optionalText, recordId, requiredText } from '../common/input';
-import { countNewMerchants } from '../earnings/rollups';
+import { uniqueViolation } from '../../db/uniqueViolation';
+import { Refusal } from '../../lib/refusal';
+import { instant, MOBILE, optionalText, recordId, requiredText } from '../../lib/inputChecks';
+import { countNewMerchants } from '../earnings';
 
 export type Merchant = typeof merchants.$inferSelect;
 

@@ -4,7 +4,7 @@ import { and, desc, isNotNull, lte } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { notices } from '../../db/schema';
 import { formatDateTime } from '../../lib/time';
-import { instant, requiredText } from '../common/input';
+import { instant, requiredText } from '../../lib/inputChecks';
 
 /** The latest published notices, newest first. */
 export async function latestNotices(db: Database, now: Date, limit = 10): Promise<NoticeItem[]> {

@@ -1,2 +1,1 @@
 export { addPoster, addPosterTag, MAX_POSTER_BYTES, posterPath, posterPicture } from './posters';
-export { registerPosterRoutes } from './routes';

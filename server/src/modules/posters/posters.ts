@@ -4,9 +4,9 @@ import { createHash } from 'node:crypto';
 import { eq } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { posters, posterTags } from '../../db/schema';
-import { uniqueViolation } from '../../db/sql';
-import { Refusal } from '../../http/envelope';
-import { recordId, requiredText } from '../common/input';
+import { uniqueViolation } from '../../db/uniqueViolation';
+import { Refusal } from '../../lib/refusal';
+import { recordId, requiredText } from '../../lib/inputChecks';
 
 export const MAX_POSTER_BYTES = 5 * 1024 * 1024;
 

@@ -9,5 +9,4 @@ export {
   type RateRef,
   type SetAgentRatesInput,
   type SetMerchantRatesInput,
-} from './rates';
-export { findPayType, groupTypeOfPayType, payTypeGroups, payTypes, type PayType } from './payTypes';
+} from './heldRates';

@@ -11,4 +11,13 @@ export {
   type WithdrawalRequest,
 } from './wallet';
 export { ledgerDiscrepancies } from './checks';
-export { walletKindOf, walletKindSettings, INSUFFICIENT_BALANCE } from './ledger';
+export {
+  earningsAccountId,
+  INSUFFICIENT_BALANCE,
+  openWallets,
+  post,
+  walletKey,
+  walletKindSettings,
+  walletLedgersOf,
+  type Posting,
+} from './ledger';

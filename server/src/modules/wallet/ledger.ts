@@ -14,8 +14,7 @@ import {
   type LedgerBucket,
   type WalletKind,
 } from '../../db/schema';
-import { Refusal } from '../../http/envelope';
-import { isMerchantSide } from '../earnings/accountTypes';
+import { Refusal } from '../../lib/refusal';
 
 /** The buckets of every wallet account; `earnings` is the service's own. */
 export const walletBuckets = [
@@ -30,11 +29,6 @@ export const walletKindSettings: Record<WalletKind, { showName: string; minWithd
   profit: { showName: '分润', minWithdrawFen: 1000 },
   reward: { showName: '活动', minWithdrawFen: 1000 },
 };
-
-/** Profit from merchants' payments lands in the profit wallet, rewards in the reward wallet. */
-export function walletKindOf(groupType: number): WalletKind {
-  return isMerchantSide(groupType) ? 'profit' : 'reward';
-}
 
 export const INSUFFICIENT_BALANCE = '账户余额不足';
 

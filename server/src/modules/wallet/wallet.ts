@@ -11,9 +11,9 @@ import {
   type WalletKind,
   type WithdrawalState,
 } from '../../db/schema';
-import { Refusal } from '../../http/envelope';
-import { instant, recordId, requiredText } from '../common/input';
-import { formatFen } from '../earnings/rates';
+import { Refusal } from '../../lib/refusal';
+import { instant, recordId, requiredText } from '../../lib/inputChecks';
+import { formatFen } from '../../lib/money';
 import { INSUFFICIENT_BALANCE, post, walletBuckets, type WalletBucket } from './ledger';
 
 export interface WalletAccountFigures {

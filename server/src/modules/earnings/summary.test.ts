@@ -3,9 +3,9 @@ import { after, before, describe, test } from 'node:test';
 import { type UserSummary } from '@pelunio/contract';
 import { createTestContext, type TestContext } from '../../test/helpers';
 import { recountSummary } from '../../test/recount';
-import { rollupDiscrepancies } from '../earnings/rollups';
+import { rollupDiscrepancies } from './rollups';
 import { getUserSummary } from './summary';
-import type { Agent } from '../agents/tree';
+import type { Agent } from '../agents';
 
 // Noon of 15 May 2024 in Shanghai. Shanghai's 15 May starts at 14 May 16:00 UTC, its May at 30 April 16:00 UTC.
 const NOW = '2024-05-15T04:00:00Z';

@@ -3,6 +3,7 @@
 // A rate is an integer count of units of 0.0001 percent, i.e. millionths of the amount:
 // 0.60% = 6000, 0.0385% = 385, 100% = 1_000_000. Money is integer fen. No float ever carries a value:
 // numbers are read through their shortest decimal text, and products are taken in BigInt.
+import { Refusal } from './refusal';
 import { fail, ok, type Result } from './result';
 
 export const RATE_DECIMALS = 4;
@@ -124,4 +125,23 @@ export function parseYuan(input: unknown, options: YuanOptions = {}): Result<num
 /** Fen as yuan text with two decimals: 1250 → "12.50", -5 → "-0.05". */
 export function formatFen(fen: number): string {
   return formatScaled(fen, FEN_DECIMALS, false);
+}
+
+/** A rate of the template in percent ("0.6" or 0.6), as the screens show rates. */
+export type PercentInput = string | number;
+/** An amount in yuan ("3" or 3.5). */
+export type YuanInput = string | number;
+
+/** A rate in percent as rate units, refusing what parseRate refuses. */
+export function rateUnits(value: unknown, label: string): number {
+  const parsed = parseRate(value, label);
+  if (!parsed.ok) throw new Refusal(parsed.error.message);
+  return parsed.value;
+}
+
+/** A non-negative amount in yuan as fen, refusing what parseYuan refuses. */
+export function yuanToFen(value: unknown, label: string): number {
+  const parsed = parseYuan(value, { label, allowNegative: false });
+  if (!parsed.ok) throw new Refusal(parsed.error.message);
+  return parsed.value;
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import fc from 'fast-check';
-import { formatFen, formatRate, FULL_RATE, parseRate, parseYuan, rateToNumber, type ParseErrorCode } from './rates';
+import { formatFen, formatRate, FULL_RATE, parseRate, parseYuan, rateToNumber, type ParseErrorCode } from './money';
 
 const value = <T>(result: { ok: true; value: T } | { ok: false }) => {
   assert.ok(result.ok, 'expected a value');

@@ -5,10 +5,10 @@ import { bulkInsert } from '../../db/bulk';
 import type { Database } from '../../db/client';
 import { agents, profits, type ProfitState } from '../../db/schema';
 import { formatDate } from '../../lib/time';
-import { instant, recordId } from '../common/input';
-import { Refusal } from '../../http/envelope';
-import { earningsAccountId, post, walletKey, walletKindOf, walletLedgersOf, type Posting } from '../wallet/ledger';
-import { accountTypeName } from './accountTypes';
+import { instant, recordId } from '../../lib/inputChecks';
+import { Refusal } from '../../lib/refusal';
+import { earningsAccountId, post, walletKey, walletLedgersOf, type Posting } from '../wallet';
+import { walletKindOf, accountTypeName } from './accountTypes';
 import { addProfits } from './rollups';
 
 export interface BookedProfit {

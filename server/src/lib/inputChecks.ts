@@ -1,5 +1,5 @@
 // Checks of outside values shared by the domain functions; each refuses with a message fit for the user.
-import { Refusal } from '../../http/envelope';
+import { Refusal } from './refusal';
 
 /** Trimmed text that must not be empty nor longer than `max` characters. */
 export function requiredText(value: unknown, label: string, max = 100): string {

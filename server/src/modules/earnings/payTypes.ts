@@ -1,6 +1,6 @@
 // Payment types as the acquirer reports them. A type's group decides the account type its profit is
 // booked under and the rate group it is set in.
-import { GroupType } from '../earnings/accountTypes';
+import { GroupType } from './accountTypes';
 
 export const payTypeGroups = [
   { id: 1, name: '刷卡', groupType: GroupType.card },

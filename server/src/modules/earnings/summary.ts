@@ -5,9 +5,9 @@ import type { UserSummary } from '@pelunio/contract';
 import { and, eq, gte, lt, sql, type AnyColumn } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { agentDayCounts, agentDayProfits, agentDayTurnover } from '../../db/schema';
-import { sumOf } from '../../db/sql';
+import { sumOf } from '../../db/aggregates';
 import { formatDate, shanghaiMonth } from '../../lib/time';
-import { formatFen as yuan } from '../earnings/rates';
+import { formatFen as yuan } from '../../lib/money';
 
 export async function getUserSummary(db: Database, agentId: number, now: Date): Promise<UserSummary> {
   const today = formatDate(now);

@@ -16,10 +16,10 @@ import {
   policyRateTypes,
   terminals,
 } from '../../db/schema';
-import { Refusal } from '../../http/envelope';
-import { recordId } from '../common/input';
-import { rateUnits, yuanToFen, type PercentInput, type PolicyRateType, type YuanInput } from '../devices/policies';
-import { formatFen, formatRate } from '../earnings/rates';
+import { Refusal } from '../../lib/refusal';
+import { recordId } from '../../lib/inputChecks';
+import { rateUnits, yuanToFen, type PercentInput, type YuanInput, formatFen, formatRate } from '../../lib/money';
+import type { PolicyRateType } from '../devices';
 
 export interface RateRef {
   /** the rate type of the policy's template, by its id ... */

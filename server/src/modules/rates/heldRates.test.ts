@@ -14,7 +14,7 @@ import {
   setMerchantRatesMany,
   type SetAgentRatesInput,
   type SetMerchantRatesInput,
-} from './rates';
+} from './heldRates';
 
 describe('the chain rules when rates are saved', () => {
   let fresh: FreshDatabase;

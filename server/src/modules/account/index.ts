@@ -1,0 +1,3 @@
+export { login, loginLimits, loginMessages, type LoginInput } from './login';
+export { toUserInfo } from './profile';
+export { findSignedInAgent, hashToken, issueToken, type SignedInAgent } from './tokens';

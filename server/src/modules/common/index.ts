@@ -1,0 +1,2 @@
+export { compareVersions } from './compareVersions';
+export { latestVersion } from './version';
