@@ -1,5 +1,6 @@
 // Steps through the app's web build as a user takes them: taps and typing, waiting on the DOM.
 import assert from 'node:assert/strict';
+import type { ApiPath } from '@pelunio/contract';
 import type { Frame, Locator, Page, Request } from 'playwright-core';
 
 /** The visible element with this testID (react-native-web renders testID as data-testid). */
@@ -80,8 +81,8 @@ export async function answerDialog(page: Page, button: 'ok' | 'cancel'): Promise
   await gone(page, 'dialog');
 }
 
-/** Records the requests the page sends to one API path, with their JSON bodies. */
-export function watchRequests(page: Page, path: string): { bodies: unknown[] } {
+/** Records the requests the page sends to one API path, with their JSON bodies as sent. */
+export function watchRequests(page: Page, path: ApiPath): { bodies: unknown[] } {
   const seen: { bodies: unknown[] } = { bodies: [] };
   page.on('request', (request: Request) => {
     if (new URL(request.url()).pathname === path) seen.bodies.push(request.postDataJSON());

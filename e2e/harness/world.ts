@@ -3,9 +3,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type ApiResponse, type LoginData } from '@pelunio/contract';
 import { agents, startServer, tokens, type Database } from '@pelunio/server';
 import { and, eq, gt } from 'drizzle-orm';
+import { apiClient, type Api, type ApiData } from './api';
 
 export const webDir = fileURLToPath(new URL('../../mobile/dist/', import.meta.url));
 
@@ -19,8 +19,10 @@ export interface World {
   url: string;
   db: Database;
   demo: { authenticated: DemoAgent; unauthenticated: DemoAgent };
-  /** an API call of the test's own, outside the browser */
-  api<T = unknown>(path: string, body?: Record<string, unknown>, token?: string): Promise<ApiResponse<T>>;
+  /** an API call of the test's own, outside the browser: the whole reply */
+  api: Api;
+  /** an API call of the test's own: the reply's data, or a throw on a refusal */
+  apiData: ApiData;
   /** signs in outside the browser and gives the bearer token */
   login(phone: string, password: string): Promise<string>;
   /** moves every live token of the agent into the past; gives how many there were */
@@ -46,25 +48,16 @@ export async function startWorld(options: { webDir?: string } = {}): Promise<Wor
       return { phone: agent.phone, password: demo.password };
     };
 
-    const api = async <T>(path: string, body: Record<string, unknown> = {}, token?: string) => {
-      const response = await fetch(server.url + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-        body: JSON.stringify(body),
-      });
-      if (!response.ok) throw new Error(`${path} answered HTTP ${response.status}`);
-      return (await response.json()) as ApiResponse<T>;
-    };
+    const { api, apiData } = apiClient(server.url);
 
     return {
       url: server.url,
       db: server.db,
       demo: { authenticated: pick(true), unauthenticated: pick(false) },
       api,
+      apiData,
       async login(phone, password) {
-        const reply = await api<LoginData>('/api/agent/login', { username: phone, password });
-        if (!reply.status || !reply.data) throw new Error(`login of ${phone} refused: ${reply.message}`);
-        return reply.data.token;
+        return (await apiData('/api/agent/login', { username: phone, password })).token;
       },
       async expireTokens(phone) {
         const [agent] = await server.db.select({ id: agents.id }).from(agents).where(eq(agents.phone, phone));

@@ -1,6 +1,5 @@
 // Home after a sign-in: the seeded figures, as the server computes them, and the "日" / "月" switch.
 import assert from 'node:assert/strict';
-import { type NoticeItem, type UserSummary } from '@pelunio/contract';
 import type { Page } from 'playwright-core';
 import { figureIds, gone, signIn, tap, untilTexts, watchRequests } from '../harness/app';
 import { e2eSuite } from '../harness/suite';
@@ -22,9 +21,7 @@ const notAllZero = (values: (string | number)[]) => values.some((value) => Numbe
 flow('the right password opens Home with the seeded figures, and "月" switches them', async ({ page, world, shot }) => {
   const { phone, password } = world.demo.authenticated;
   const token = await world.login(phone, password);
-  const summary = await world.api<UserSummary>('/api/agent/getUserSummary', {}, token);
-  assert.equal(summary.status, true, summary.message);
-  const s = summary.data!;
+  const s = await world.apiData('/api/agent/getUserSummary', {}, token);
   const day = [s.todayTurnover, s.todayProfit, s.todayMerchant, s.todayPartner].map(String);
   const month = [s.monthTurnover, s.monthProfit, s.monthMerchant, s.monthPartner].map(String);
   assert.ok(notAllZero(day), `the seeded world has figures for today: ${day}`);
@@ -37,10 +34,10 @@ flow('the right password opens Home with the seeded figures, and "月" switches 
   await labelsShown(page, dayLabels, monthLabels);
   await shot('home day');
 
-  const notices = await world.api<NoticeItem[]>('/api/agent/notice/getNoticeList', {}, token);
-  assert.ok(notices.status && notices.data?.length, 'the seeded world has notices');
+  const notices = await world.apiData('/api/agent/notice/getNoticeList', {}, token);
+  assert.ok(notices.length, 'the seeded world has notices');
   // The carousel holds every line; the ones out of its window are scrolled away, not removed.
-  for (const { title } of notices.data) {
+  for (const { title } of notices) {
     const line = new RegExp(`^公告-${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
     await page.getByTestId('home-notice-item').filter({ hasText: line }).first().waitFor({ state: 'attached' });
   }

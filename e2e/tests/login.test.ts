@@ -1,7 +1,6 @@
 // Login: what the form refuses by itself, what the server refuses, and the agreement row.
 import assert from 'node:assert/strict';
-import { type ApiResponse } from '@pelunio/contract';
-import type { Page } from 'playwright-core';
+import { nextAnswer } from '../harness/api';
 import {
   agreeToTerms,
   agreementBox,
@@ -22,12 +21,6 @@ import {
 import { e2eSuite } from '../harness/suite';
 
 const { flow } = e2eSuite('login');
-
-function loginReply(page: Page): Promise<ApiResponse> {
-  return page
-    .waitForResponse((response) => new URL(response.url()).pathname === '/api/agent/login')
-    .then((response) => response.json());
-}
 
 // Numbers nobody holds, one per case, so that their failed attempts stay apart from the demo agents'.
 const localRefusals: { name: string; form: LoginForm; alert?: string }[] = [
@@ -65,9 +58,9 @@ for (const [index, { name, form, alert }] of localRefusals.entries()) {
     if (!form.mobile) await typeInto(page, 'login-mobile-input', complete.mobile);
     if (!form.password) await typeInto(page, 'login-password-input', complete.password);
     if (!form.tick) await tickAgreement(page);
-    const reply = loginReply(page);
+    const reply = nextAnswer(page, '/api/agent/login');
     await tap(page, 'login-submit-button');
-    const { status, message } = await reply;
+    const { status, message } = (await reply).answer;
     assert.equal(status, false);
     assert.equal((await readDialog(page)).message, message);
     assert.deepEqual(sent.bodies, [{ username: complete.mobile, password: complete.password }]);
@@ -78,9 +71,9 @@ flow("a wrong password shows the server's message and keeps the fields", async (
   const { phone } = world.demo.authenticated;
   await openApp(page, world.url);
   await agreeToTerms(page);
-  const reply = loginReply(page);
+  const reply = nextAnswer(page, '/api/agent/login');
   await submitLogin(page, { mobile: phone, password: 'not-the-password', tick: true });
-  const { status, message } = await reply;
+  const { status, message } = (await reply).answer;
   assert.equal(status, false);
   assert.ok(message && message !== '-999', 'the server explains the refusal');
   assert.deepEqual(await readDialog(page), { title: '温馨提示', message });

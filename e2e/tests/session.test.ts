@@ -1,6 +1,7 @@
 // A signed-in agent's session: an expired login, and the real-name gate in front of Home's functions.
 import assert from 'node:assert/strict';
 import { EXPIRED_LOGIN } from '@pelunio/contract';
+import { nextAnswer } from '../harness/api';
 import { answerDialog, assertOnTop, gone, readDialog, shown, signIn, tap, text } from '../harness/app';
 import { e2eSuite } from '../harness/suite';
 
@@ -8,21 +9,17 @@ const { flow } = e2eSuite('session');
 
 flow('an expired login sends the next call to Login', async ({ page, world, shot }) => {
   const { phone, password } = world.demo.authenticated;
-  const firstSummary = page.waitForResponse(
-    (response) => new URL(response.url()).pathname === '/api/agent/getUserSummary',
-  );
+  const firstSummary = nextAnswer(page, '/api/agent/getUserSummary');
   await signIn(page, world.url, phone, password);
-  assert.equal((await (await firstSummary).json()).status, true);
+  assert.equal((await firstSummary).answer.status, true);
   await shot('home');
 
   assert.ok((await world.expireTokens(phone)) > 0, 'the agent had a token to expire');
-  const nextSummary = page.waitForResponse(
-    (response) => new URL(response.url()).pathname === '/api/agent/getUserSummary',
-  );
+  const nextSummary = nextAnswer(page, '/api/agent/getUserSummary');
   await tap(page, 'tabbar-home');
-  const response = await nextSummary;
-  assert.match(response.request().headers().authorization ?? '', /^Bearer \S+$/, 'the call carried the token');
-  assert.deepEqual(await response.json(), { status: false, message: EXPIRED_LOGIN });
+  const { answer, request } = await nextSummary;
+  assert.match(request.headers().authorization ?? '', /^Bearer \S+$/, 'the call carried the token');
+  assert.deepEqual(answer, { status: false, message: EXPIRED_LOGIN });
   await assertOnTop(await shown(page, 'login-screen'), 'the login screen');
   await gone(page, 'home-screen');
   await shot('login');
