@@ -327,8 +327,9 @@ describe('operator commands', () => {
 
     test('lists, approves and rejects real-name authentications', async () => {
       const submit = async (phone: string) => {
-        const { id } = await createAgentRecord(fresh.db, { parentId: null, phone, password: null });
+        const { id } = await createAgentRecord(fresh.db, { createdAt: NOW, parentId: null, phone, password: null });
         await submitAuthentication(fresh.db, {
+          at: NOW,
           agentId: id,
           agentName: '赵敏',
           idCardNo: '11010519491231002X',
@@ -377,10 +378,10 @@ describe('operator commands', () => {
   describe('withdrawals', () => {
     test('lists open withdrawals and marks them paid out or failed, once', async () => {
       const agentId = (await agentByPhone('13955550011')).id; // approved above, so it has a card
-      await creditProfit(fresh.db, { agentId, groupType: GroupType.card, amountFen: 500_00 });
+      await creditProfit(fresh.db, { at: NOW, agentId, groupType: GroupType.card, amountFen: 500_00 });
       const account = (await walletOf(fresh.db, agentId)).accounts.find((a) => a.kind === 'profit')!;
-      const paid = await requestWithdrawal(fresh.db, { agentId, accountId: account.id, amountFen: 100_00 });
-      const failed = await requestWithdrawal(fresh.db, { agentId, accountId: account.id, amountFen: 50_00 });
+      const paid = await requestWithdrawal(fresh.db, { at: NOW, agentId, accountId: account.id, amountFen: 100_00 });
+      const failed = await requestWithdrawal(fresh.db, { at: NOW, agentId, accountId: account.id, amountFen: 50_00 });
 
       const open = await run(['list-withdrawals', '--agent', String(agentId)]);
       assert.match(

@@ -4,6 +4,7 @@ import type { Readable } from 'node:stream';
 import { type Database, openDatabase } from '../db/client';
 import { DataDirLockedError } from '../db/lock';
 import { Refusal } from '../lib/refusal';
+import { systemClock } from '../lib/time';
 import { readSettings, SettingsError } from '../settings';
 import { operatorSocketPath, runInServer } from './channel';
 import {
@@ -99,7 +100,7 @@ export async function runCli(commands: Command[], argv: string[], io: CliIo): Pr
       db = opened.db;
       close = opened.close;
     }
-    await command.run({ db, out, stdin: io.stdin, cwd: io.cwd, now: io.now ?? (() => new Date()) }, args);
+    await command.run({ db, out, stdin: io.stdin, cwd: io.cwd, now: io.now ?? systemClock }, args);
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {

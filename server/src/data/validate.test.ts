@@ -3,6 +3,9 @@ import { describe, test } from 'node:test';
 import fc from 'fast-check';
 import { checkIdCard, idCardCheckDigit, isLuhnValid, isValidIdCard, luhnCheckDigit, normalizeCardNo } from './validate';
 
+/** the time the records of these tests are made at */
+const AT = new Date('2024-05-15T12:00:00+08:00');
+
 describe('Luhn', () => {
   test('check digit of known numbers', () => {
     const cases: [string, string][] = [
@@ -87,14 +90,14 @@ describe('ID numbers', () => {
   });
 
   test('reads the fields of valid numbers', () => {
-    assert.deepEqual(checkIdCard('11010519491231002X'), {
+    assert.deepEqual(checkIdCard('11010519491231002X', AT), {
       ok: true,
       id_no: '11010519491231002X',
       region_code: '110105',
       birth_date: '1949-12-31',
       sex: 'female',
     });
-    assert.deepEqual(checkIdCard(' 440524188001010014 '), {
+    assert.deepEqual(checkIdCard(' 440524188001010014 ', AT), {
       ok: true,
       id_no: '440524188001010014',
       region_code: '440524',
@@ -102,7 +105,7 @@ describe('ID numbers', () => {
       sex: 'male',
     });
     // A lower-case check character is accepted and stored in upper case.
-    const lower = checkIdCard('11010519491231002x');
+    const lower = checkIdCard('11010519491231002x', AT);
     assert.equal(lower.ok && lower.id_no, '11010519491231002X');
   });
 
@@ -127,10 +130,10 @@ describe('ID numbers', () => {
       ['11010519491231003X', check],
     ];
     for (const [id, message] of cases) {
-      assert.deepEqual(checkIdCard(id), { ok: false, message }, id);
-      assert.equal(isValidIdCard(id), false, id);
+      assert.deepEqual(checkIdCard(id, AT), { ok: false, message }, id);
+      assert.equal(isValidIdCard(id, AT), false, id);
     }
-    assert.equal(isValidIdCard(withCheck('33010620000229001')), true, 'leap day of 2000');
+    assert.equal(isValidIdCard(withCheck('33010620000229001'), AT), true, 'leap day of 2000');
   });
 
   test('a birth date after today, counted in Shanghai, is refused', () => {

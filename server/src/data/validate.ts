@@ -67,7 +67,7 @@ function shanghaiDay(now: Date): string {
  * An 18-character resident ID number: 17 digits and a check character (digit or X, either case), a real
  * birth date not after today, and the right check character. Surrounding whitespace is ignored.
  */
-export function checkIdCard(text: string, now: Date = new Date()): IdCardCheck {
+export function checkIdCard(text: string, now: Date): IdCardCheck {
   const id = text.trim().toUpperCase();
   if (!/^\d{17}[\dX]$/.test(id)) {
     return { ok: false, message: '身份证号码应为18位，前17位为数字，最后一位为数字或X' };
@@ -92,6 +92,6 @@ export function checkIdCard(text: string, now: Date = new Date()): IdCardCheck {
   };
 }
 
-export function isValidIdCard(text: string, now?: Date): boolean {
+export function isValidIdCard(text: string, now: Date): boolean {
   return checkIdCard(text, now).ok;
 }

@@ -34,9 +34,8 @@ export function recordId(value: unknown, label: string): number {
   return n as number;
 }
 
-/** A valid instant, defaulting to `fallback`. */
-export function instant(value: Date | undefined, fallback: () => Date): Date {
-  if (value === undefined) return fallback();
+/** A valid instant. Callers pass their clock's time; there is no default, so one run sees one time. */
+export function instant(value: Date): Date {
   if (!(value instanceof Date) || Number.isNaN(value.getTime())) throw new Refusal('时间无效');
   return value;
 }

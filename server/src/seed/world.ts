@@ -51,7 +51,8 @@ export interface DemoCredentials {
 export interface SeedOptions {
   size: SeedSize;
   seed?: number;
-  now?: Date;
+  /** the day the world is made on: its history runs up to it */
+  now: Date;
   /** password of the demo agents; DEMO_PASSWORD's default when not given */
   password?: string;
   /** told what is being written, for the long-running big worlds */
@@ -201,6 +202,8 @@ async function writeAgentRates(db: Database, plan: WorldPlan, written: Written, 
         })),
         fee: { minFee: formatFen(held.minFeeFen), hitFee: formatFen(held.hitFeeFen) },
         activationRewardFen: held.rewardFen,
+        // set as the agent joins, before any of its merchants pays
+        at: agent.createdAt,
       });
     });
   }
@@ -457,7 +460,7 @@ async function writeWorld(
  * changes nothing when any agent exists.
  */
 export async function seedDemoWorld(db: Database, options: SeedOptions): Promise<DemoCredentials | null> {
-  const now = options.now ?? new Date();
+  const now = options.now;
   const password = options.password ?? DEFAULT_DEMO_PASSWORD;
   const size = worldSizes[options.size];
   if (!size) throw new Error(`unknown demo world size "${options.size}"`);

@@ -26,6 +26,9 @@ export interface ChainWorld {
   sale(acquirerId: string, fields?: Partial<AcquirerTransaction>): AcquirerTransaction;
 }
 
+/** when the world is set up: the month before its sales, so it adds nothing to May's figures */
+export const CHAIN_WORLD_AT = new Date('2024-04-01T09:00:00+08:00');
+
 let worlds = 0;
 
 export async function chainWorld(db: Database, options: { bottomAuthenticated?: boolean } = {}): Promise<ChainWorld> {
@@ -38,6 +41,7 @@ export async function chainWorld(db: Database, options: { bottomAuthenticated?: 
     password: null,
     isAuthComplete: true,
     agentName: '顶级',
+    createdAt: CHAIN_WORLD_AT,
   });
   const { id: middle } = await createAgent(db, {
     parentId: top,
@@ -45,6 +49,7 @@ export async function chainWorld(db: Database, options: { bottomAuthenticated?: 
     password: null,
     isAuthComplete: true,
     agentName: '中间',
+    createdAt: CHAIN_WORLD_AT,
   });
   const { id: bottom } = await createAgent(db, {
     parentId: middle,
@@ -52,6 +57,7 @@ export async function chainWorld(db: Database, options: { bottomAuthenticated?: 
     password: null,
     isAuthComplete: options.bottomAuthenticated ?? true,
     agentName: options.bottomAuthenticated === false ? '' : '底层',
+    createdAt: CHAIN_WORLD_AT,
   });
   const { id: typeId } = await createDeviceType(db, { typeName: `电签POS${n}` });
   const { id: policyId } = await createPolicy(db, {
@@ -82,13 +88,19 @@ export async function chainWorld(db: Database, options: { bottomAuthenticated?: 
       ],
       fee: { minFee: feeCost, hitFee: 5 },
       activationRewardFen: reward,
+      at: CHAIN_WORLD_AT,
     });
   }
   const merchantNo = `898${String(n).padStart(9, '0')}`;
-  const { id: merchantId } = await createMerchant(db, { agentId: bottom, merchantNo, merchantName: '鑫源便利店' });
+  const { id: merchantId } = await createMerchant(db, {
+    agentId: bottom,
+    merchantNo,
+    merchantName: '鑫源便利店',
+    createdAt: CHAIN_WORLD_AT,
+  });
   const serial = `SN${String(n).padStart(8, '0')}`;
-  await stockTerminals(db, { agentId: bottom, typeId, policyId, serials: [serial] });
-  await bindTerminal(db, { serial, merchantId });
+  await stockTerminals(db, { agentId: bottom, typeId, policyId, serials: [serial], at: CHAIN_WORLD_AT });
+  await bindTerminal(db, { serial, merchantId, at: CHAIN_WORLD_AT });
   await setMerchantRates(db, {
     merchantId,
     rates: [

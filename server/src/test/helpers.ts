@@ -254,6 +254,7 @@ export class Fixtures {
         policyId,
         rates: payTypes.map((t) => ({ payType: t.code, minRate: '0.5', hitRate: '0.7' })),
         fee: { minFee: 0, hitFee: 0 },
+        at: this.clock.now(),
       });
     }
   }
@@ -268,8 +269,14 @@ export class Fixtures {
     const { typeId, policyId } = await this.testPolicy();
     this.terminalCounter += 1;
     const serial = `TEST${String(merchant.id).padStart(6, '0')}${this.terminalCounter}`;
-    await stockTerminals(this.db, { agentId: merchant.agentId, typeId, policyId, serials: [serial] });
-    await bindTerminal(this.db, { serial, merchantId: merchant.id });
+    await stockTerminals(this.db, {
+      agentId: merchant.agentId,
+      typeId,
+      policyId,
+      serials: [serial],
+      at: this.clock.now(),
+    });
+    await bindTerminal(this.db, { serial, merchantId: merchant.id, at: this.clock.now() });
     await this.ratesFor(merchant.agentId);
     await setMerchantRates(this.db, {
       merchantId: merchant.id,
@@ -283,16 +290,20 @@ export class Fixtures {
   async payment(merchant: Merchant, amountFen: number, createdAt: Date = this.clock.now()) {
     const serial = await this.terminalOf(merchant);
     const acquirerId = `T${randomBytes(8).toString('hex')}`;
-    const result = await ingestTransactions(this.db, [
-      {
-        acquirer_id: acquirerId,
-        merchant_no: merchant.merchantNo,
-        serial_no: serial,
-        pay_type: 'credit_card',
-        amount: formatFen(amountFen),
-        happened_at: createdAt.toISOString(),
-      },
-    ]);
+    const result = await ingestTransactions(
+      this.db,
+      [
+        {
+          acquirer_id: acquirerId,
+          merchant_no: merchant.merchantNo,
+          serial_no: serial,
+          pay_type: 'credit_card',
+          amount: formatFen(amountFen),
+          happened_at: createdAt.toISOString(),
+        },
+      ],
+      { now: this.clock.now() },
+    );
     if (result.inserted !== 1) throw new Error(`payment refused: ${JSON.stringify(result.rejected)}`);
     const [row] = await this.db.select().from(transactions).where(eq(transactions.acquirerId, acquirerId));
     return row;

@@ -16,6 +16,9 @@ import { verifyPassword } from '../../lib/passwords';
 import { createMerchant, createMerchants } from '../merchants';
 import { agentFigures, createAgent, createAgents } from './index';
 
+/** the time the records of these tests are made at */
+const AT = new Date('2024-05-15T12:00:00+08:00');
+
 describe('agents and merchants', () => {
   let fresh: FreshDatabase;
   let db: Database;
@@ -29,6 +32,7 @@ describe('agents and merchants', () => {
 
   test('an agent gets its tree paths, its wallets and a place in the counts of the agents above it', async () => {
     const { id: top } = await createAgent(db, {
+      createdAt: AT,
       parentId: null,
       phone: '13800138000',
       password: 'pass-1',
@@ -109,19 +113,32 @@ describe('agents and merchants', () => {
   });
 
   test('refuses a taken or malformed number and unknown parents; a batch is written whole or not at all', async () => {
-    const { id: parent } = await createAgent(db, { parentId: null, phone: '13900139000', password: null });
-    const { id: gone } = await createAgent(db, { parentId: null, phone: '13900139001', password: null });
+    const { id: parent } = await createAgent(db, {
+      createdAt: AT,
+      parentId: null,
+      phone: '13900139000',
+      password: null,
+    });
+    const { id: gone } = await createAgent(db, { createdAt: AT, parentId: null, phone: '13900139001', password: null });
     await db.update(agents).set({ status: 'cancelled' }).where(eq(agents.id, gone));
     const cases: [string, Parameters<typeof createAgent>[1], string][] = [
-      ['a taken number', { parentId: null, phone: '13900139000', password: null }, '该手机号已注册'],
-      ['a malformed number', { parentId: null, phone: '1390013900', password: null }, '手机号格式不正确'],
-      ['no number', { parentId: null, phone: '', password: null }, '请输入手机号'],
-      ['an unknown parent', { parentId: 987654, phone: '13900139002', password: null }, '上级代理不存在'],
-      ['a cancelled parent', { parentId: gone, phone: '13900139003', password: null }, '上级代理已注销'],
-      ['an empty password', { parentId: parent, phone: '13900139004', password: '' }, '请输入密码'],
+      ['a taken number', { createdAt: AT, parentId: null, phone: '13900139000', password: null }, '该手机号已注册'],
+      [
+        'a malformed number',
+        { createdAt: AT, parentId: null, phone: '1390013900', password: null },
+        '手机号格式不正确',
+      ],
+      ['no number', { createdAt: AT, parentId: null, phone: '', password: null }, '请输入手机号'],
+      [
+        'an unknown parent',
+        { createdAt: AT, parentId: 987654, phone: '13900139002', password: null },
+        '上级代理不存在',
+      ],
+      ['a cancelled parent', { createdAt: AT, parentId: gone, phone: '13900139003', password: null }, '上级代理已注销'],
+      ['an empty password', { createdAt: AT, parentId: parent, phone: '13900139004', password: '' }, '请输入密码'],
       [
         'a name too long',
-        { parentId: parent, phone: '13900139005', password: null, agentName: '名'.repeat(21) },
+        { createdAt: AT, parentId: parent, phone: '13900139005', password: null, agentName: '名'.repeat(21) },
         '姓名不能超过20个字',
       ],
     ];
@@ -131,15 +148,15 @@ describe('agents and merchants', () => {
     const [{ n: before }] = await db.select({ n: count() }).from(agents);
     await assert.rejects(
       createAgents(db, [
-        { parentId: parent, phone: '13900139010', password: null },
-        { parentId: parent, phone: '13900139010', password: null },
+        { createdAt: AT, parentId: parent, phone: '13900139010', password: null },
+        { createdAt: AT, parentId: parent, phone: '13900139010', password: null },
       ]),
       { message: '该手机号已注册：13900139010' },
     );
     await assert.rejects(
       createAgents(db, [
-        { parentId: parent, phone: '13900139011', password: null },
-        { parentId: parent, phone: '13900139000', password: null },
+        { createdAt: AT, parentId: parent, phone: '13900139011', password: null },
+        { createdAt: AT, parentId: parent, phone: '13900139000', password: null },
       ]),
       { message: '该手机号已注册：13900139000' },
     );
@@ -149,12 +166,14 @@ describe('agents and merchants', () => {
 
   test('merchants count for their agent and every agent above it; numbers are unique', async () => {
     const { id: top } = await createAgent(db, {
+      createdAt: AT,
       parentId: null,
       phone: '13600136000',
       password: null,
       isAuthComplete: true,
     });
     const { id: low } = await createAgent(db, {
+      createdAt: AT,
       parentId: top,
       phone: '13600136001',
       password: null,
@@ -180,13 +199,25 @@ describe('agents and merchants', () => {
       assert.equal(row?.newMerchants, 2, `agent ${agentId}`);
     }
     const cases: [string, Parameters<typeof createMerchant>[1], string][] = [
-      ['a taken number', { agentId: low, merchantNo: '898300000001', merchantName: '重复' }, '商户编号已存在'],
-      ['a malformed number', { agentId: low, merchantNo: '89-83', merchantName: '格式' }, '商户编号格式不正确：89-83'],
-      ['no name', { agentId: low, merchantNo: '898300000009', merchantName: ' ' }, '请输入商户名称'],
-      ['an unknown agent', { agentId: 987654, merchantNo: '898300000010', merchantName: '无主' }, '所属代理不存在'],
+      [
+        'a taken number',
+        { createdAt: AT, agentId: low, merchantNo: '898300000001', merchantName: '重复' },
+        '商户编号已存在',
+      ],
+      [
+        'a malformed number',
+        { createdAt: AT, agentId: low, merchantNo: '89-83', merchantName: '格式' },
+        '商户编号格式不正确：89-83',
+      ],
+      ['no name', { createdAt: AT, agentId: low, merchantNo: '898300000009', merchantName: ' ' }, '请输入商户名称'],
+      [
+        'an unknown agent',
+        { createdAt: AT, agentId: 987654, merchantNo: '898300000010', merchantName: '无主' },
+        '所属代理不存在',
+      ],
       [
         'a malformed mobile',
-        { agentId: low, merchantNo: '898300000011', merchantName: '店', contactMobile: '123' },
+        { createdAt: AT, agentId: low, merchantNo: '898300000011', merchantName: '店', contactMobile: '123' },
         '联系电话格式不正确',
       ],
     ];
@@ -205,6 +236,6 @@ describe('agents and merchants', () => {
     });
     assert.equal(figures.summary.todayMerchant, 2);
     assert.equal(figures.wallet.totals.amountFen, 0);
-    await assert.rejects(agentFigures(db, 987654), { message: '代理不存在' });
+    await assert.rejects(agentFigures(db, 987654, AT), { message: '代理不存在' });
   });
 });

@@ -21,7 +21,7 @@ export interface CreateAgentInput {
   passwordHash?: string;
   /** true for an agent whose identity is known without an authentication (operator-created, demo) */
   isAuthComplete?: boolean;
-  createdAt?: Date;
+  createdAt: Date;
 }
 
 export const PHONE_TAKEN = '该手机号已注册';
@@ -32,7 +32,6 @@ export const PHONE_TAKEN = '该手机号已注册';
  */
 export async function createAgents(db: Database, inputs: readonly CreateAgentInput[]): Promise<{ id: number }[]> {
   if (inputs.length === 0) return [];
-  const now = new Date();
   const checked = inputs.map((input) => {
     const phone = mobileNumber(input.phone);
     const parentId = input.parentId === null ? null : recordId(input.parentId, '上级代理');
@@ -42,7 +41,7 @@ export async function createAgents(db: Database, inputs: readonly CreateAgentInp
       if (typeof input.password !== 'string' || input.password === '') throw new Refusal('请输入密码');
       if (input.password.length > 128) throw new Refusal('密码不能超过128个字符');
     }
-    const createdAt = instant(input.createdAt, () => now);
+    const createdAt = instant(input.createdAt);
     return { input, phone, parentId, agentName, nickName, createdAt };
   });
   const phones = new Set<string>();

@@ -29,7 +29,7 @@ export interface AgentFigures {
   };
 }
 
-export async function agentFigures(db: Database, agentId: number, now: Date = new Date()): Promise<AgentFigures> {
+export async function agentFigures(db: Database, agentId: number, now: Date): Promise<AgentFigures> {
   const agent = await agentById(db, agentId);
   const [below] = await db
     .select({ n: count() })

@@ -8,6 +8,9 @@ import { createAgent } from '../agents';
 import { createMerchant } from '../merchants';
 import { bindTerminal, createDeviceType, createPolicy, stockTerminals, transferTerminals } from './index';
 
+/** the time the records of these tests are made at */
+const AT = new Date('2024-05-15T12:00:00+08:00');
+
 describe('device types, policies and terminals', () => {
   let fresh: FreshDatabase;
   let db: Database;
@@ -20,16 +23,40 @@ describe('device types, policies and terminals', () => {
     fresh = await freshDatabase();
     db = fresh.db;
     ids.top = (
-      await createAgent(db, { parentId: null, phone: '13700000001', password: null, isAuthComplete: true })
+      await createAgent(db, {
+        createdAt: AT,
+        parentId: null,
+        phone: '13700000001',
+        password: null,
+        isAuthComplete: true,
+      })
     ).id;
     ids.a = (
-      await createAgent(db, { parentId: ids.top, phone: '13700000002', password: null, isAuthComplete: true })
+      await createAgent(db, {
+        createdAt: AT,
+        parentId: ids.top,
+        phone: '13700000002',
+        password: null,
+        isAuthComplete: true,
+      })
     ).id;
     ids.b = (
-      await createAgent(db, { parentId: ids.top, phone: '13700000003', password: null, isAuthComplete: true })
+      await createAgent(db, {
+        createdAt: AT,
+        parentId: ids.top,
+        phone: '13700000003',
+        password: null,
+        isAuthComplete: true,
+      })
     ).id;
     ids.a1 = (
-      await createAgent(db, { parentId: ids.a, phone: '13700000004', password: null, isAuthComplete: true })
+      await createAgent(db, {
+        createdAt: AT,
+        parentId: ids.a,
+        phone: '13700000004',
+        password: null,
+        isAuthComplete: true,
+      })
     ).id;
     typeId = (await createDeviceType(db, { typeName: '智能POS' })).id;
     policyId = (
@@ -99,6 +126,7 @@ describe('device types, policies and terminals', () => {
 
   test('stocking reports bad, repeated and known serial numbers and stocks the rest', async () => {
     const result = await stockTerminals(db, {
+      at: AT,
       agentId: ids.top,
       typeId,
       policyId,
@@ -112,22 +140,27 @@ describe('device types, policies and terminals', () => {
         { serial: '', reason: '终端序列号格式不正确' },
       ],
     });
-    const again = await stockTerminals(db, { agentId: ids.b, typeId, policyId, serials: ['N0002', 'N0009'] });
+    const again = await stockTerminals(db, { at: AT, agentId: ids.b, typeId, policyId, serials: ['N0002', 'N0009'] });
     assert.deepEqual(again, { stocked: 1, rejected: [{ serial: 'N0002', reason: '终端已入库' }] });
     const other = (await createDeviceType(db, { typeName: '电签POS' })).id;
-    await assert.rejects(stockTerminals(db, { agentId: ids.top, typeId: other, policyId, serials: ['N0100'] }), {
-      message: '该活动政策不适用于此设备类型',
-    });
+    await assert.rejects(
+      stockTerminals(db, { at: AT, agentId: ids.top, typeId: other, policyId, serials: ['N0100'] }),
+      {
+        message: '该活动政策不适用于此设备类型',
+      },
+    );
   });
 
   test('terminals go down to a direct subordinate and come back from anywhere below, all or none', async () => {
     await transferTerminals(db, {
+      at: AT,
       fromAgentId: ids.top,
       toAgentId: ids.a,
       serials: ['N0001', 'N0002', 'N0003'],
       kind: 'distribute',
     });
     await transferTerminals(db, {
+      at: AT,
       fromAgentId: ids.a,
       toAgentId: ids.a1,
       serials: ['N0001', 'N0002'],
@@ -138,41 +171,51 @@ describe('device types, policies and terminals', () => {
     const refusals: [string, Parameters<typeof transferTerminals>[1], string][] = [
       [
         'past a direct subordinate',
-        { fromAgentId: ids.top, toAgentId: ids.a1, serials: ['N0004'], kind: 'distribute' },
+        { at: AT, fromAgentId: ids.top, toAgentId: ids.a1, serials: ['N0004'], kind: 'distribute' },
         '只能调拨给直属下级代理',
       ],
       [
         'to a sibling',
-        { fromAgentId: ids.a, toAgentId: ids.b, serials: ['N0003'], kind: 'distribute' },
+        { at: AT, fromAgentId: ids.a, toAgentId: ids.b, serials: ['N0003'], kind: 'distribute' },
         '只能调拨给直属下级代理',
       ],
       [
         'a terminal held by someone else',
-        { fromAgentId: ids.top, toAgentId: ids.b, serials: ['N0004', 'N0003'], kind: 'distribute' },
+        { at: AT, fromAgentId: ids.top, toAgentId: ids.b, serials: ['N0004', 'N0003'], kind: 'distribute' },
         '终端N0003不在该代理名下',
       ],
       [
         'an unknown terminal',
-        { fromAgentId: ids.top, toAgentId: ids.b, serials: ['N0404'], kind: 'distribute' },
+        { at: AT, fromAgentId: ids.top, toAgentId: ids.b, serials: ['N0404'], kind: 'distribute' },
         '终端不存在：N0404',
       ],
       [
         'a recall from above',
-        { fromAgentId: ids.a, toAgentId: ids.a1, serials: ['N0003'], kind: 'recall' },
+        { at: AT, fromAgentId: ids.a, toAgentId: ids.a1, serials: ['N0003'], kind: 'recall' },
         '只能从下级代理调回终端',
       ],
       [
         'to oneself',
-        { fromAgentId: ids.a, toAgentId: ids.a, serials: ['N0003'], kind: 'distribute' },
+        { at: AT, fromAgentId: ids.a, toAgentId: ids.a, serials: ['N0003'], kind: 'distribute' },
         '调出与接收代理不能相同',
       ],
-      ['no serials', { fromAgentId: ids.top, toAgentId: ids.b, serials: [], kind: 'distribute' }, '请提供终端序列号'],
+      [
+        'no serials',
+        { at: AT, fromAgentId: ids.top, toAgentId: ids.b, serials: [], kind: 'distribute' },
+        '请提供终端序列号',
+      ],
     ];
     for (const [name, input, message] of refusals)
       await assert.rejects(transferTerminals(db, input), { message }, name);
     assert.equal((await holders(['N0004']))[0], ids.top, 'nothing moved on a refusal');
 
-    await transferTerminals(db, { fromAgentId: ids.a1, toAgentId: ids.top, serials: ['N0002'], kind: 'recall' });
+    await transferTerminals(db, {
+      at: AT,
+      fromAgentId: ids.a1,
+      toAgentId: ids.top,
+      serials: ['N0002'],
+      kind: 'recall',
+    });
     const [terminal] = await db.select().from(terminals).where(eq(terminals.serialNo, 'N0002'));
     const flow = await db
       .select()
@@ -192,23 +235,29 @@ describe('device types, policies and terminals', () => {
 
   test('a terminal binds to one merchant of its holder, and a bound terminal stays where it is', async () => {
     const { id: mine } = await createMerchant(db, {
+      createdAt: AT,
       agentId: ids.top,
       merchantNo: '898100000001',
       merchantName: '好运来超市',
     });
     const { id: theirs } = await createMerchant(db, {
+      createdAt: AT,
       agentId: ids.b,
       merchantNo: '898100000002',
       merchantName: '老街面馆',
     });
-    await assert.rejects(bindTerminal(db, { serial: 'N0004', merchantId: theirs }), {
+    await assert.rejects(bindTerminal(db, { at: AT, serial: 'N0004', merchantId: theirs }), {
       message: '终端N0004不在该商户所属代理名下',
     });
-    await bindTerminal(db, { serial: 'N0004', merchantId: mine });
-    await assert.rejects(bindTerminal(db, { serial: 'N0005', merchantId: mine }), { message: '该商户已绑定终端' });
-    await assert.rejects(bindTerminal(db, { serial: 'N0004', merchantId: theirs }), { message: '终端N0004已绑定商户' });
+    await bindTerminal(db, { at: AT, serial: 'N0004', merchantId: mine });
+    await assert.rejects(bindTerminal(db, { at: AT, serial: 'N0005', merchantId: mine }), {
+      message: '该商户已绑定终端',
+    });
+    await assert.rejects(bindTerminal(db, { at: AT, serial: 'N0004', merchantId: theirs }), {
+      message: '终端N0004已绑定商户',
+    });
     await assert.rejects(
-      transferTerminals(db, { fromAgentId: ids.top, toAgentId: ids.b, serials: ['N0004'], kind: 'distribute' }),
+      transferTerminals(db, { at: AT, fromAgentId: ids.top, toAgentId: ids.b, serials: ['N0004'], kind: 'distribute' }),
       {
         message: '终端N0004已绑定商户，不能调拨',
       },

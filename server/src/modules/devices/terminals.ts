@@ -32,7 +32,7 @@ export interface StockInput {
   typeId: number;
   policyId: number;
   serials: string[];
-  at?: Date;
+  at: Date;
 }
 
 export interface StockResult {
@@ -46,7 +46,7 @@ export interface StockResult {
  */
 export async function stockTerminals(db: Database, input: StockInput): Promise<StockResult> {
   if (!Array.isArray(input.serials) || input.serials.length === 0) throw new Refusal('请提供终端序列号');
-  const at = instant(input.at, () => new Date());
+  const at = instant(input.at);
   return db.transaction(async (tx) => {
     await activeAgent(tx, input.agentId, '代理');
     const [type] = await tx
@@ -119,13 +119,13 @@ export interface TransferInput {
   serials: string[];
   /** distribute: to a direct subordinate of `fromAgentId`; recall: back to an agent above `fromAgentId` */
   kind: 'distribute' | 'recall';
-  at?: Date;
+  at: Date;
 }
 
 /** Moves terminals between agents, all or none; refuses naming the first terminal that cannot move. */
 export async function transferTerminals(db: Database, input: TransferInput): Promise<{ transferred: number }> {
   const serials = serialList(input.serials);
-  const at = instant(input.at, () => new Date());
+  const at = instant(input.at);
   if (input.kind !== 'distribute' && input.kind !== 'recall') throw new Refusal('调拨方式无效');
   return db.transaction(async (tx) => {
     const from = await activeAgent(tx, input.fromAgentId, input.kind === 'distribute' ? '调出代理' : '被调回代理');
@@ -172,7 +172,7 @@ export async function transferTerminals(db: Database, input: TransferInput): Pro
 export interface BindInput {
   serial: string;
   merchantId: number;
-  at?: Date;
+  at: Date;
 }
 
 /**
@@ -181,11 +181,10 @@ export interface BindInput {
  */
 export async function bindTerminals(db: Database, inputs: readonly BindInput[]): Promise<{ terminalId: number }[]> {
   if (inputs.length === 0) return [];
-  const now = new Date();
   const wanted = inputs.map((input) => ({
     serial: typeof input.serial === 'string' ? input.serial.trim() : '',
     merchantId: recordId(input.merchantId, '商户'),
-    at: instant(input.at, () => now),
+    at: instant(input.at),
   }));
   const serialsSeen = new Set<string>();
   const merchantsSeen = new Set<number>();

@@ -205,6 +205,7 @@ describe('ingest and profit engine', () => {
     const w = await chainWorld(db);
     await ingest(db, [w.sale('W1', { amount: '100000.00' })]);
     await changeSettlementCard(db, {
+      at: NOW,
       agentId: w.middle,
       settleAccType: 0,
       bankName: '中国工商银行',
@@ -215,6 +216,7 @@ describe('ingest and profit engine', () => {
     });
     const [profitAccount] = (await walletOf(db, w.middle)).accounts;
     await requestWithdrawal(db, {
+      at: NOW,
       agentId: w.middle,
       accountId: profitAccount.id,
       amountFen: profitAccount.availableFen,
@@ -263,6 +265,7 @@ describe('ingest and profit engine', () => {
     assert.equal((await walletOf(db, w.middle)).totals.lockAmountFen, 0, 'authenticated agents are credited');
 
     await submitAuthentication(db, {
+      at: NOW,
       agentId: w.bottom,
       agentName: '李娜',
       idCardNo: '11010519491231002X',
@@ -272,7 +275,7 @@ describe('ingest and profit engine', () => {
       holderPhone: '13900002222',
       holderIdCard: '11010519491231002X',
     });
-    await approveAuthentication(db, { agentId: w.bottom });
+    await approveAuthentication(db, { at: NOW, agentId: w.bottom });
     assert.deepEqual((await walletOf(db, w.bottom)).totals, {
       incomeTotalFen: 6550,
       amountFen: 6550,
@@ -290,6 +293,7 @@ describe('ingest and profit engine', () => {
   test('overlapping batches, credits and withdrawals at once book every transaction once', async () => {
     const w = await chainWorld(db);
     await changeSettlementCard(db, {
+      at: NOW,
       agentId: w.top,
       settleAccType: 0,
       bankName: '中国工商银行',
@@ -306,9 +310,9 @@ describe('ingest and profit engine', () => {
       );
     const results = await Promise.all([
       ...[0, 1, 2, 3].map((k) => ingest(db, batch(k))),
-      creditProfit(db, { agentId: w.top, groupType: GroupType.target, amountFen: 50_00 }),
-      requestWithdrawal(db, { agentId: w.top, accountId: account.id, amountFen: 10_00 }),
-      creditProfit(db, { agentId: w.middle, groupType: GroupType.referral, amountFen: 30_00 }),
+      creditProfit(db, { at: NOW, agentId: w.top, groupType: GroupType.target, amountFen: 50_00 }),
+      requestWithdrawal(db, { at: NOW, agentId: w.top, accountId: account.id, amountFen: 10_00 }),
+      creditProfit(db, { at: NOW, agentId: w.middle, groupType: GroupType.referral, amountFen: 30_00 }),
     ]);
     const ingested = results.slice(0, 4) as Awaited<ReturnType<typeof ingest>>[];
     const distinct = new Set([0, 1, 2, 3].flatMap((k) => batch(k).map((r) => r.acquirer_id)));

@@ -21,6 +21,7 @@ import {
   terminals,
   transactions,
 } from '../../db/schema';
+import { instant } from '../../lib/inputChecks';
 import { formatDate } from '../../lib/time';
 import { findPayType, groupTypeOfPayType } from './payTypes';
 import { earningsAccountId, walletKey, walletLedgersOf } from '../wallet';
@@ -56,8 +57,8 @@ export interface IngestResult {
 }
 
 export interface IngestOptions {
-  /** what counts as now when judging times; the clock when not given */
-  now?: Date;
+  /** the caller's clock: when the batch is received, and what a reported time may not be far after */
+  now: Date;
 }
 
 const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})$/;
@@ -122,9 +123,9 @@ const chunks = <T>(items: readonly T[], size = 10_000): T[][] => {
 export async function ingestTransactions(
   db: Database,
   rows: readonly AcquirerTransaction[],
-  options: IngestOptions = {},
+  options: IngestOptions,
 ): Promise<IngestResult> {
-  const now = options.now ?? new Date();
+  const now = instant(options.now);
   const rejected: IngestResult['rejected'] = [];
   let duplicates = 0;
   const firstOf = new Set<string>();

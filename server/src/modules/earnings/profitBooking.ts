@@ -93,8 +93,8 @@ export interface CreditProfitInput {
   amountFen: number;
   /** the transaction amount behind it, when there is one */
   happenFen?: number;
-  /** the day it counts for; now when not given */
-  at?: Date;
+  /** when it is booked, which also decides the day it counts for */
+  at: Date;
   memo?: string;
 }
 
@@ -108,7 +108,7 @@ export async function creditProfit(db: Database, input: CreditProfitInput): Prom
   if (!Number.isSafeInteger(input.amountFen) || input.amountFen === 0) throw new Refusal('金额必须是非零的整数分');
   const happenFen = input.happenFen ?? 0;
   if (!Number.isSafeInteger(happenFen)) throw new Refusal('交易金额必须是整数分');
-  const at = instant(input.at, () => new Date());
+  const at = instant(input.at);
   await db.transaction(async (tx) => {
     const [agent] = await tx.select().from(agents).where(eq(agents.id, agentId));
     if (!agent) throw new Refusal('代理不存在');

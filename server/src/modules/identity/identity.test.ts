@@ -16,6 +16,9 @@ import {
   type SubmitAuthenticationInput,
 } from './index';
 
+/** the time the records of these tests are made at */
+const AT = new Date('2024-05-15T12:00:00+08:00');
+
 const ID_NO = '11010519491231002X';
 
 describe('real-name authentication and settlement cards', () => {
@@ -32,6 +35,7 @@ describe('real-name authentication and settlement cards', () => {
     phones += 1;
     return (
       await createAgent(db, {
+        createdAt: AT,
         parentId: null,
         phone: `134${String(phones).padStart(8, '0')}`,
         password: null,
@@ -58,6 +62,7 @@ describe('real-name authentication and settlement cards', () => {
     idCardExpiry: '2015.01.01-2035.01.01',
     idCardAuthority: '北京市公安局朝阳分局',
     areaCode: '110105',
+    at: AT,
     address: '朝阳区建国路88号',
     serviceArea: '北京朝阳',
     bankId: 2,
@@ -78,7 +83,7 @@ describe('real-name authentication and settlement cards', () => {
     assert.equal((await latestAuthentication(db, agentId))?.state, 'pending');
     await assert.rejects(submitAuthentication(db, submission(agentId)), { message: '实名认证正在审核中，请耐心等待' });
 
-    await approveAuthentication(db, { agentId });
+    await approveAuthentication(db, { at: AT, agentId });
     const [agent] = await db.select().from(agents).where(eq(agents.id, agentId));
     assert.deepEqual(
       [agent.isAuthComplete, agent.agentName, agent.idCardNo, agent.areaCode, agent.serviceArea],
@@ -86,22 +91,24 @@ describe('real-name authentication and settlement cards', () => {
     );
     const card = await currentSettlementCard(db, agentId);
     assert.deepEqual([card?.cardNo, card?.bankId, card?.branchNo], ['6222020200112233445', 2, '102100000001']);
-    await assert.rejects(approveAuthentication(db, { agentId }), { message: '该代理没有待审核的实名认证' });
+    await assert.rejects(approveAuthentication(db, { at: AT, agentId }), { message: '该代理没有待审核的实名认证' });
     await assert.rejects(submitAuthentication(db, submission(agentId)), { message: '已完成实名认证' });
   });
 
   test('a rejected submission keeps its reason and may be submitted again', async () => {
     const agentId = await newAgent();
     await submitAuthentication(db, submission(agentId));
-    await assert.rejects(rejectAuthentication(db, { agentId, reason: '' }), { message: '请输入驳回原因' });
-    await rejectAuthentication(db, { agentId, reason: '身份证照片模糊' });
+    await assert.rejects(rejectAuthentication(db, { at: AT, agentId, reason: '' }), { message: '请输入驳回原因' });
+    await rejectAuthentication(db, { at: AT, agentId, reason: '身份证照片模糊' });
     const rejected = await latestAuthentication(db, agentId);
     assert.deepEqual([rejected?.state, rejected?.rejectReason], ['rejected', '身份证照片模糊']);
     const [agent] = await db.select().from(agents).where(eq(agents.id, agentId));
     assert.equal(agent.isAuthComplete, false);
     await submitAuthentication(db, submission(agentId));
     assert.equal((await latestAuthentication(db, agentId))?.state, 'pending');
-    await assert.rejects(rejectAuthentication(db, { agentId: 987654, reason: '无' }), { message: '代理不存在' });
+    await assert.rejects(rejectAuthentication(db, { at: AT, agentId: 987654, reason: '无' }), {
+      message: '代理不存在',
+    });
   });
 
   test('refuses submissions with faulty identity or card data', async () => {
@@ -134,6 +141,7 @@ describe('real-name authentication and settlement cards', () => {
       holderName: '刘洋',
       holderPhone: '13811113333',
       holderIdCard: ID_NO,
+      at: AT,
     };
     await changeSettlementCard(db, card);
     await changeSettlementCard(db, { ...card, cardNo: '6225880187654321' });

@@ -37,14 +37,15 @@ interface CheckedCard {
   branchNo: string;
 }
 
-function idNumber(value: unknown, label: string): string {
+/** An ID card number, checked as of `now` (a birth date after it is refused). */
+function idNumber(value: unknown, label: string, now: Date): string {
   const text = requiredText(value, label, 18);
-  const checked = checkIdCard(text);
+  const checked = checkIdCard(text, now);
   if (!checked.ok) throw new Refusal(`${label}：${checked.message}`);
   return checked.id_no;
 }
 
-function checkCard(input: CardInput): CheckedCard {
+function checkCard(input: CardInput, now: Date): CheckedCard {
   const cardNo = normalizeCardNo(requiredText(input.cardNo, '银行卡卡号', 30));
   if (!/^\d{12,19}$/.test(cardNo)) throw new Refusal('银行卡卡号应为12至19位数字');
   let bankId: number | null = null;
@@ -60,7 +61,7 @@ function checkCard(input: CardInput): CheckedCard {
     cardNo,
     holderName: requiredText(input.holderName, '持卡人姓名', 20),
     holderPhone: mobileNumber(input.holderPhone, '持卡人手机号'),
-    holderIdCard: idNumber(input.holderIdCard, '预留身份证号'),
+    holderIdCard: idNumber(input.holderIdCard, '预留身份证号', now),
     branchName: optionalText(input.branchName, '开户支行', 60),
     branchNo,
   };
@@ -90,18 +91,18 @@ export interface SubmitAuthenticationInput extends CardInput {
   idFrontPath?: string;
   idBackPath?: string;
   bankCardPath?: string;
-  at?: Date;
+  at: Date;
 }
 
 /** Files an agent's identity and card for review; refused while one waits or once authenticated. */
 export async function submitAuthentication(db: Database, input: SubmitAuthenticationInput): Promise<{ id: number }> {
   const agentId = recordId(input.agentId, '代理');
-  const card = checkCard(input);
+  const at = instant(input.at);
+  const card = checkCard(input, at);
   const agentName = requiredText(input.agentName, '姓名', 20);
-  const idCardNo = idNumber(input.idCardNo, '身份证号码');
+  const idCardNo = idNumber(input.idCardNo, '身份证号码', at);
   const areaCode = optionalText(input.areaCode, '所在地区', 12);
   if (areaCode !== '' && findRegion(areaCode)?.level !== 2) throw new Refusal('所在地区无效');
-  const at = instant(input.at, () => new Date());
   return db
     .transaction(async (tx) => {
       const [agent] = await tx.select().from(agents).where(eq(agents.id, agentId)).for('update');
@@ -154,8 +155,8 @@ async function pendingOf(db: Database, agentId: number): Promise<Authentication>
 }
 
 /** Approves the agent's waiting submission: identity, settlement card, and release of held-back profit. */
-export async function approveAuthentication(db: Database, input: { agentId: number; at?: Date }): Promise<void> {
-  const at = instant(input.at, () => new Date());
+export async function approveAuthentication(db: Database, input: { agentId: number; at: Date }): Promise<void> {
+  const at = instant(input.at);
   await db.transaction(async (tx) => {
     const submission = await pendingOf(tx, input.agentId);
     await tx
@@ -199,10 +200,10 @@ export async function approveAuthentication(db: Database, input: { agentId: numb
 
 export async function rejectAuthentication(
   db: Database,
-  input: { agentId: number; reason: string; at?: Date },
+  input: { agentId: number; reason: string; at: Date },
 ): Promise<void> {
   const reason = requiredText(input.reason, '驳回原因', 200);
-  const at = instant(input.at, () => new Date());
+  const at = instant(input.at);
   await db.transaction(async (tx) => {
     const submission = await pendingOf(tx, input.agentId);
     await tx
@@ -251,15 +252,15 @@ export interface ChangeCardInput extends CardInput {
   bankCardPath?: string;
   holderFrontPath?: string;
   holderBackPath?: string;
-  at?: Date;
+  at: Date;
 }
 
 /** Replaces an authenticated agent's personal settlement card; the old one stays in the history. */
 export async function changeSettlementCard(db: Database, input: ChangeCardInput): Promise<{ id: number }> {
   const agentId = recordId(input.agentId, '代理');
-  const card = checkCard(input);
+  const at = instant(input.at);
+  const card = checkCard(input, at);
   if (input.settleAccType !== 0 && input.settleAccType !== 1) throw new Refusal('结算类型无效');
-  const at = instant(input.at, () => new Date());
   return db.transaction(async (tx) => {
     const [agent] = await tx.select().from(agents).where(eq(agents.id, agentId)).for('update');
     if (!agent) throw new Refusal('代理不存在');

@@ -17,7 +17,7 @@ export interface CreateMerchantInput {
   merchantName: string;
   ownerName?: string;
   contactMobile?: string;
-  createdAt?: Date;
+  createdAt: Date;
 }
 
 export const MERCHANT_NO_TAKEN = '商户编号已存在';
@@ -26,7 +26,6 @@ const MERCHANT_NO = /^[A-Za-z0-9]{6,32}$/;
 /** Creates merchants in one transaction and returns their ids in the order given; refuses the whole batch on a bad one. */
 export async function createMerchants(db: Database, inputs: readonly CreateMerchantInput[]): Promise<{ id: number }[]> {
   if (inputs.length === 0) return [];
-  const now = new Date();
   const seen = new Set<string>();
   const rows = inputs.map((input) => {
     const merchantNo = requiredText(input.merchantNo, '商户编号', 32);
@@ -41,7 +40,7 @@ export async function createMerchants(db: Database, inputs: readonly CreateMerch
       merchantName: requiredText(input.merchantName, '商户名称', 50),
       ownerName: optionalText(input.ownerName, '法人姓名', 20),
       contactMobile,
-      createdAt: instant(input.createdAt, () => now),
+      createdAt: instant(input.createdAt),
     };
   });
 

@@ -20,11 +20,11 @@ export async function latestNotices(db: Database, now: Date, limit = 10): Promis
 /** Publishes a notice to every agent; a future time schedules it. */
 export async function publishNotice(
   db: Database,
-  input: { title: string; content: string; at?: Date },
+  input: { title: string; content: string; at: Date },
 ): Promise<{ id: number }> {
   const title = requiredText(input.title, '公告标题', 60);
   const content = requiredText(input.content, '公告内容', 5000);
-  const publishedAt = instant(input.at, () => new Date());
+  const publishedAt = instant(input.at);
   const [row] = await db.insert(notices).values({ title, content, publishedAt }).returning({ id: notices.id });
   return row;
 }

@@ -6,7 +6,7 @@ import type { Database } from '../../db/client';
 import { posters, posterTags } from '../../db/schema';
 import { uniqueViolation } from '../../db/uniqueViolation';
 import { Refusal } from '../../lib/refusal';
-import { recordId, requiredText } from '../../lib/inputChecks';
+import { instant, recordId, requiredText } from '../../lib/inputChecks';
 
 export const MAX_POSTER_BYTES = 5 * 1024 * 1024;
 
@@ -51,7 +51,7 @@ export async function addPosterTag(db: Database, input: { name: string; sort?: n
 
 export async function addPoster(
   db: Database,
-  input: { tagId: number; title: string; image: Buffer; mime: string; at?: Date },
+  input: { tagId: number; title: string; image: Buffer; mime: string; at: Date },
 ): Promise<{ id: number; path: string }> {
   const tagId = recordId(input.tagId, '标签');
   const title = requiredText(input.title, '海报标题', 50);
@@ -71,7 +71,7 @@ export async function addPoster(
       image: input.image,
       sizeBytes: input.image.length,
       sha256: createHash('sha256').update(input.image).digest('hex'),
-      createdAt: input.at ?? new Date(),
+      createdAt: instant(input.at),
     })
     .returning({ id: posters.id, mime: posters.mime });
   return { id: row.id, path: posterPath(row) };

@@ -16,6 +16,9 @@ import {
   type SetMerchantRatesInput,
 } from './heldRates';
 
+/** the time the records of these tests are made at */
+const AT = new Date('2024-05-15T12:00:00+08:00');
+
 describe('the chain rules when rates are saved', () => {
   let fresh: FreshDatabase;
   let db: Database;
@@ -33,6 +36,7 @@ describe('the chain rules when rates are saved', () => {
     fee: [number, number] = [2.5, 5],
     reward?: number,
   ): SetAgentRatesInput => ({
+    at: AT,
     agentId,
     policyId: w.policyId,
     rates: [
@@ -65,8 +69,18 @@ describe('the chain rules when rates are saved', () => {
   });
 
   test('refuses what breaks the chain, and changes nothing', async () => {
-    const { id: unset } = await createAgent(db, { parentId: w.top, phone: '13612345670', password: null });
-    const { id: lonely } = await createAgent(db, { parentId: unset, phone: '13612345678', password: null });
+    const { id: unset } = await createAgent(db, {
+      createdAt: AT,
+      parentId: w.top,
+      phone: '13612345670',
+      password: null,
+    });
+    const { id: lonely } = await createAgent(db, {
+      createdAt: AT,
+      parentId: unset,
+      phone: '13612345678',
+      password: null,
+    });
     const cases: [string, SetAgentRatesInput, RegExp][] = [
       [
         'a top agent below the template',
@@ -139,6 +153,7 @@ describe('the chain rules when rates are saved', () => {
     };
     await setMerchantRates(db, good);
     const { id: unbound } = await createMerchant(db, {
+      createdAt: AT,
       agentId: w.bottom,
       merchantNo: '898777000111',
       merchantName: '未装机商户',

@@ -17,7 +17,7 @@ import {
   terminals,
 } from '../../db/schema';
 import { Refusal } from '../../lib/refusal';
-import { recordId } from '../../lib/inputChecks';
+import { instant, recordId } from '../../lib/inputChecks';
 import { rateUnits, yuanToFen, type PercentInput, type YuanInput, formatFen, formatRate } from '../../lib/money';
 import type { PolicyRateType } from '../devices';
 
@@ -44,6 +44,8 @@ export interface SetAgentRatesInput {
   fee: { minFee: YuanInput; hitFee: YuanInput };
   /** the agent's activation reward under the policy; kept (0 for a first setting) when not given */
   activationRewardFen?: number;
+  /** when the rates are set */
+  at: Date;
 }
 
 export interface MerchantRateInput extends RateRef {
@@ -132,6 +134,7 @@ export async function heldRatesOf(db: Database, agentIds: readonly number[], pol
 export async function setAgentRates(db: Database, input: SetAgentRatesInput): Promise<void> {
   const agentId = recordId(input.agentId, '代理');
   const policyId = recordId(input.policyId, '活动政策');
+  const at = instant(input.at);
   await db.transaction(async (tx) => {
     await lockPolicy(tx, policyId);
     const [agent] = await tx.select().from(agents).where(eq(agents.id, agentId));
@@ -242,10 +245,10 @@ export async function setAgentRates(db: Database, input: SetAgentRatesInput): Pr
 
     await tx
       .insert(agentPolicies)
-      .values({ agentId, policyId, minFeeFen, hitFeeFen, rewardFen, updatedAt: new Date() })
+      .values({ agentId, policyId, minFeeFen, hitFeeFen, rewardFen, updatedAt: at })
       .onConflictDoUpdate({
         target: [agentPolicies.agentId, agentPolicies.policyId],
-        set: { minFeeFen, hitFeeFen, rewardFen, updatedAt: new Date() },
+        set: { minFeeFen, hitFeeFen, rewardFen, updatedAt: at },
       });
     await bulkUpsert(
       tx,

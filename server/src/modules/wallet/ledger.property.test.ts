@@ -16,6 +16,9 @@ import {
   walletOf,
 } from './wallet';
 
+/** the time the records of these tests are made at */
+const AT = new Date('2024-05-15T12:00:00+08:00');
+
 type Op =
   | { op: 'credit'; kind: WalletKind; amountFen: number }
   | { op: 'withdraw'; kind: WalletKind; amountFen: number }
@@ -48,6 +51,7 @@ describe('ledger properties', () => {
       fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 14 }), async (ops) => {
         phones += 1;
         const { id: agentId } = await createAgent(db, {
+          createdAt: AT,
           parentId: null,
           phone: `133${String(phones).padStart(8, '0')}`,
           password: null,
@@ -55,6 +59,7 @@ describe('ledger properties', () => {
           agentName: '赵敏',
         });
         await changeSettlementCard(db, {
+          at: AT,
           agentId,
           settleAccType: 0,
           bankName: '中国银行',
@@ -83,7 +88,9 @@ describe('ledger properties', () => {
           if (step.op === 'credit') {
             const m = model[step.kind];
             const groupType = step.kind === 'profit' ? GroupType.card : GroupType.activation;
-            const refusal = await refusedWith(creditProfit(db, { agentId, groupType, amountFen: step.amountFen }));
+            const refusal = await refusedWith(
+              creditProfit(db, { at: AT, agentId, groupType, amountFen: step.amountFen }),
+            );
             assert.equal(refusal !== null, m.available + step.amountFen < 0, `credit ${step.amountFen}: ${refusal}`);
             if (refusal === null) m.available += step.amountFen;
           } else if (step.op === 'withdraw') {
@@ -91,7 +98,9 @@ describe('ledger properties', () => {
             const accountId = accounts.get(step.kind)!;
             let created: { id: number } | undefined;
             const refusal = await refusedWith(
-              requestWithdrawal(db, { agentId, accountId, amountFen: step.amountFen }).then((w) => (created = w)),
+              requestWithdrawal(db, { at: AT, agentId, accountId, amountFen: step.amountFen }).then(
+                (w) => (created = w),
+              ),
             );
             const allowed = step.amountFen >= 10_00 && step.amountFen <= m.available;
             assert.equal(refusal === null, allowed, `withdraw ${step.amountFen} of ${m.available}: ${refusal}`);
@@ -113,8 +122,8 @@ describe('ledger properties', () => {
               step.op === 'process'
                 ? markWithdrawalProcessing(db, { withdrawalId: w.id })
                 : step.op === 'pay'
-                  ? markWithdrawalPaid(db, { withdrawalId: w.id })
-                  : markWithdrawalFailed(db, { withdrawalId: w.id, reason: '银行退回' });
+                  ? markWithdrawalPaid(db, { at: AT, withdrawalId: w.id })
+                  : markWithdrawalFailed(db, { at: AT, withdrawalId: w.id, reason: '银行退回' });
             const refusal = await refusedWith(run);
             const allowed = w.open && !(step.op === 'process' && w.processing);
             assert.equal(refusal === null, allowed, `${step.op} of ${JSON.stringify(w)}: ${refusal}`);

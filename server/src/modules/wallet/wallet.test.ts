@@ -17,6 +17,9 @@ import {
   walletOf,
 } from './wallet';
 
+/** the time the records of these tests are made at */
+const AT = new Date('2024-05-15T12:00:00+08:00');
+
 let phones = 0;
 
 describe('wallet and withdrawals', () => {
@@ -33,6 +36,7 @@ describe('wallet and withdrawals', () => {
   async function earner(options: { card?: boolean; authenticated?: boolean } = {}) {
     phones += 1;
     const { id } = await createAgent(db, {
+      createdAt: AT,
       parentId: null,
       phone: `135${String(phones).padStart(8, '0')}`,
       password: null,
@@ -41,6 +45,7 @@ describe('wallet and withdrawals', () => {
     });
     if (options.card ?? true) {
       await changeSettlementCard(db, {
+        at: AT,
         agentId: id,
         settleAccType: 0,
         bankName: '中国建设银行',
@@ -50,14 +55,14 @@ describe('wallet and withdrawals', () => {
         holderIdCard: '11010519491231002X',
       });
     }
-    await creditProfit(db, { agentId: id, groupType: GroupType.card, amountFen: 500_00 });
+    await creditProfit(db, { at: AT, agentId: id, groupType: GroupType.card, amountFen: 500_00 });
     const account = (await walletOf(db, id)).accounts.find((a) => a.kind === 'profit')!;
     return { id, accountId: account.id };
   }
 
   test('a withdrawal holds its amount, then pays out or voids back', async () => {
     const { id, accountId } = await earner();
-    const paid = await requestWithdrawal(db, { agentId: id, accountId, amountFen: 120_00 });
+    const paid = await requestWithdrawal(db, { at: AT, agentId: id, accountId, amountFen: 120_00 });
     assert.deepEqual((await walletOf(db, id)).totals, {
       incomeTotalFen: 500_00,
       amountFen: 380_00,
@@ -70,9 +75,9 @@ describe('wallet and withdrawals', () => {
     assert.equal(row.cardNo, '6217000010001234567');
 
     await markWithdrawalProcessing(db, { withdrawalId: paid.id });
-    await markWithdrawalPaid(db, { withdrawalId: paid.id });
-    const voided = await requestWithdrawal(db, { agentId: id, accountId, amountFen: 80_00 });
-    await markWithdrawalFailed(db, { withdrawalId: voided.id, reason: '银行卡状态异常' });
+    await markWithdrawalPaid(db, { at: AT, withdrawalId: paid.id });
+    const voided = await requestWithdrawal(db, { at: AT, agentId: id, accountId, amountFen: 80_00 });
+    await markWithdrawalFailed(db, { at: AT, withdrawalId: voided.id, reason: '银行卡状态异常' });
     assert.deepEqual((await walletOf(db, id)).totals, {
       incomeTotalFen: 500_00,
       amountFen: 380_00,
@@ -92,19 +97,23 @@ describe('wallet and withdrawals', () => {
     const cancelled = await earner();
     await db.update(agents).set({ status: 'cancelled' }).where(eq(agents.id, cancelled.id));
     const cases: [string, Parameters<typeof requestWithdrawal>[1], string][] = [
-      ['below the minimum', { agentId: id, accountId, amountFen: 9_99 }, '单笔提现金额不能低于10.00元'],
-      ['above the balance', { agentId: id, accountId, amountFen: 500_01 }, '可提现余额不足'],
-      ['zero', { agentId: id, accountId, amountFen: 0 }, '提现金额必须大于0'],
-      ['a fraction of a fen', { agentId: id, accountId, amountFen: 10_00.5 }, '提现金额必须大于0'],
-      ["another agent's account", { agentId: id, accountId: other.accountId, amountFen: 10_00 }, '提现账户不存在'],
+      ['below the minimum', { at: AT, agentId: id, accountId, amountFen: 9_99 }, '单笔提现金额不能低于10.00元'],
+      ['above the balance', { at: AT, agentId: id, accountId, amountFen: 500_01 }, '可提现余额不足'],
+      ['zero', { at: AT, agentId: id, accountId, amountFen: 0 }, '提现金额必须大于0'],
+      ['a fraction of a fen', { at: AT, agentId: id, accountId, amountFen: 10_00.5 }, '提现金额必须大于0'],
+      [
+        "another agent's account",
+        { at: AT, agentId: id, accountId: other.accountId, amountFen: 10_00 },
+        '提现账户不存在',
+      ],
       [
         'without a settlement card',
-        { agentId: noCard.id, accountId: noCard.accountId, amountFen: 10_00 },
+        { at: AT, agentId: noCard.id, accountId: noCard.accountId, amountFen: 10_00 },
         '请先绑定结算卡',
       ],
       [
         'a cancelled agent',
-        { agentId: cancelled.id, accountId: cancelled.accountId, amountFen: 10_00 },
+        { at: AT, agentId: cancelled.id, accountId: cancelled.accountId, amountFen: 10_00 },
         '该账号已注销',
       ],
     ];
@@ -113,20 +122,24 @@ describe('wallet and withdrawals', () => {
     }
     assert.equal((await walletOf(db, id)).totals.amountFen, 500_00, 'nothing moved');
 
-    const w = await requestWithdrawal(db, { agentId: id, accountId, amountFen: 10_00 });
-    await markWithdrawalPaid(db, { withdrawalId: w.id });
-    await assert.rejects(markWithdrawalPaid(db, { withdrawalId: w.id }), { message: '该提现已打款' });
-    await assert.rejects(markWithdrawalFailed(db, { withdrawalId: w.id, reason: '退回' }), { message: '该提现已打款' });
-    await assert.rejects(markWithdrawalFailed(db, { withdrawalId: 987_654, reason: '退回' }), {
+    const w = await requestWithdrawal(db, { at: AT, agentId: id, accountId, amountFen: 10_00 });
+    await markWithdrawalPaid(db, { at: AT, withdrawalId: w.id });
+    await assert.rejects(markWithdrawalPaid(db, { at: AT, withdrawalId: w.id }), { message: '该提现已打款' });
+    await assert.rejects(markWithdrawalFailed(db, { at: AT, withdrawalId: w.id, reason: '退回' }), {
+      message: '该提现已打款',
+    });
+    await assert.rejects(markWithdrawalFailed(db, { at: AT, withdrawalId: 987_654, reason: '退回' }), {
       message: '提现记录不存在',
     });
-    await assert.rejects(markWithdrawalFailed(db, { withdrawalId: w.id, reason: '  ' }), { message: '请输入失败原因' });
+    await assert.rejects(markWithdrawalFailed(db, { at: AT, withdrawalId: w.id, reason: '  ' }), {
+      message: '请输入失败原因',
+    });
   });
 
   test('an agent not yet authenticated has its profit held back and cannot withdraw', async () => {
     const { id, accountId } = await earner({ authenticated: false, card: false });
     assert.equal((await walletOf(db, id)).totals.lockAmountFen, 500_00);
-    await assert.rejects(requestWithdrawal(db, { agentId: id, accountId, amountFen: 10_00 }), {
+    await assert.rejects(requestWithdrawal(db, { at: AT, agentId: id, accountId, amountFen: 10_00 }), {
       message: '请先完成实名认证',
     });
   });

@@ -118,14 +118,14 @@ export interface WithdrawalRequest {
   /** the wallet account withdrawn from */
   accountId: number;
   amountFen: number;
-  at?: Date;
+  at: Date;
 }
 
 /** Requests a withdrawal to the agent's current settlement card; its amount is held until it is settled. */
 export async function requestWithdrawal(db: Database, input: WithdrawalRequest): Promise<{ id: number }> {
   const agentId = recordId(input.agentId, '代理');
   const accountId = recordId(input.accountId, '提现账户');
-  const at = instant(input.at, () => new Date());
+  const at = instant(input.at);
   if (!Number.isSafeInteger(input.amountFen) || input.amountFen <= 0) throw new Refusal('提现金额必须大于0');
   const amountFen = input.amountFen;
   return db.transaction(async (tx) => {
@@ -193,8 +193,8 @@ export async function markWithdrawalProcessing(db: Database, input: { withdrawal
   });
 }
 
-export async function markWithdrawalPaid(db: Database, input: { withdrawalId: number; at?: Date }): Promise<void> {
-  const at = instant(input.at, () => new Date());
+export async function markWithdrawalPaid(db: Database, input: { withdrawalId: number; at: Date }): Promise<void> {
+  const at = instant(input.at);
   await db.transaction(async (tx) => {
     const row = await openWithdrawal(tx, input.withdrawalId);
     const buckets = await bucketsOf(tx, row.walletAccountId);
@@ -211,10 +211,10 @@ export async function markWithdrawalPaid(db: Database, input: { withdrawalId: nu
 
 export async function markWithdrawalFailed(
   db: Database,
-  input: { withdrawalId: number; reason: string; at?: Date },
+  input: { withdrawalId: number; reason: string; at: Date },
 ): Promise<void> {
   const reason = requiredText(input.reason, '失败原因', 200);
-  const at = instant(input.at, () => new Date());
+  const at = instant(input.at);
   await db.transaction(async (tx) => {
     const row = await openWithdrawal(tx, input.withdrawalId);
     const buckets = await bucketsOf(tx, row.walletAccountId);
