@@ -1,0 +1,357 @@
+#!/usr/bin/env node
+// Start-up cost of the app's web build beside a bare Expo app on the same navigation libraries,
+// both exported in this run with the same flags: the JavaScript loaded before the first text
+// (raw and gzip) and the time to the first text in Chromium at 1x and 4x CPU throttling, as
+// ratios ours/bare. A benchmark: it prints figures and is no part of the test command.
+// Usage: npm run bench:bundle -w mobile [-- --runs 9] [--keep]
+import { spawn } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { launchChromium } from '../../e2e/harness/chromium.ts';
+import { phoneContextOptions } from '../../e2e/harness/phone.ts';
+
+const mobileDir = fileURLToPath(new URL('..', import.meta.url));
+const root = join(mobileDir, '..');
+const require = createRequire(join(mobileDir, 'package.json'));
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : fallback;
+};
+const runs = Number(option('--runs', 9));
+const keep = args.includes('--keep');
+const rates = [1, 4];
+const goals = { startupGzip: 1.1, firstTextAt4x: 1.15 };
+
+// The libraries the bare app is built on, at the versions our app resolves.
+const bareLibraries = [
+  'expo',
+  'react',
+  'react-dom',
+  'react-native',
+  'react-native-web',
+  '@expo/metro-runtime',
+  '@react-navigation/native',
+  '@react-navigation/stack',
+  'react-native-gesture-handler',
+  'react-native-screens',
+  'react-native-safe-area-context',
+];
+
+function versionOf(name) {
+  return JSON.parse(readFileSync(require.resolve(`${name}/package.json`), 'utf8')).version;
+}
+
+/**
+ * How the app's web build exports, read from its build script: the env settings before
+ * `expo export` and its arguments, so the bare app is exported with exactly the same flags.
+ */
+function exportCommand() {
+  const script = JSON.parse(readFileSync(join(mobileDir, 'package.json'), 'utf8')).scripts['build:web'];
+  const step = script.split('&&').find((part) => /\bexpo export\b/.test(part));
+  if (!step) throw new Error(`the build:web script has no "expo export" step: ${script}`);
+  const words = step.trim().split(/\s+/);
+  const env = {};
+  while (/^[A-Z_][A-Z0-9_]*=/.test(words[0])) {
+    const [name, ...value] = words.shift().split('=');
+    env[name] = value.join('=');
+  }
+  if (words.shift() !== 'expo') throw new Error(`cannot read the export step: ${step}`);
+  const out = words.indexOf('--output-dir');
+  if (out >= 0) words.splice(out, 2);
+  return { env, args: words };
+}
+
+// Files in the app's folder that change how Metro and Babel build; the bare app gets the same.
+const buildConfigFiles = [
+  'metro.config.js',
+  'metro.config.cjs',
+  'babel.config.js',
+  '.babelrc',
+  '.env',
+  '.env.production',
+];
+
+function run(cmd, cmdArgs, { cwd, env }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, cmdArgs, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.stderr.on('data', (chunk) => (out += chunk));
+    child.on('close', (code) =>
+      code === 0 ? resolve(out) : reject(new Error(`${cmd} ${cmdArgs.join(' ')} in ${cwd} failed:\n${out}`)),
+    );
+  });
+}
+
+async function exportWeb(projectDir, outputDir, command) {
+  const cli = require.resolve('expo/bin/cli');
+  await run(process.execPath, [cli, ...command.args, '--output-dir', outputDir], {
+    cwd: projectDir,
+    env: { ...command.env, CI: '1' },
+  });
+}
+
+/** A bare Expo app: one stack screen with one line of text, on the libraries above. */
+function writeBareApp(dir) {
+  mkdirSync(dir, { recursive: true });
+  const dependencies = Object.fromEntries(bareLibraries.map((name) => [name, versionOf(name)]));
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'bare-expo-app', private: true, version: '1.0.0', main: 'index.js', dependencies }, null, 2),
+  );
+  const ours = JSON.parse(readFileSync(join(mobileDir, 'app.json'), 'utf8')).expo;
+  const web = { bundler: ours.web?.bundler, output: ours.web?.output };
+  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'bare', slug: 'bare', web } }, null, 2));
+  writeFileSync(
+    join(dir, 'index.js'),
+    `import { registerRootComponent } from 'expo';
+import App from './App';
+
+registerRootComponent(App);
+`,
+  );
+  writeFileSync(
+    join(dir, 'App.js'),
+    `import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+const Stack = createStackNavigator();
+
+function Hello() {
+  return (
+    <View style={styles.screen}>
+      <Text>Hello</Text>
+    </View>
+  );
+}
+
+export default function App() {
+  return (
+    <GestureHandlerRootView style={styles.screen}>
+      <SafeAreaProvider>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Hello" component={Hello} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });
+`,
+  );
+  const copied = [];
+  for (const file of buildConfigFiles) {
+    if (existsSync(join(mobileDir, file))) {
+      copyFileSync(join(mobileDir, file), join(dir, file));
+      copied.push(file);
+    }
+  }
+  return copied;
+}
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.ttf': 'font/ttf',
+};
+
+/** Serves an export folder as the service serves the app: files, else index.html. */
+async function serveFolder(dir) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html');
+    res.writeHead(200, {
+      'content-type': types[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    res.end(readFileSync(file));
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${server.address().port}/`, close: () => new Promise((done) => server.close(done)) };
+}
+
+// Runs before the page's own scripts: notes the first animation frame after text that is not
+// markup (script, style, noscript, title) enters the document.
+const firstTextProbe = `(() => {
+  const skip = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE', 'TITLE']);
+  const textIn = (node) => {
+    if (node.nodeType === Node.TEXT_NODE) return node.data.trim() !== '' && !skip.has(node.parentElement?.tagName);
+    if (node.nodeType !== Node.ELEMENT_NODE || skip.has(node.tagName)) return false;
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) if (textIn(text)) return true;
+    return false;
+  };
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      const nodes = record.type === 'characterData' ? [record.target] : record.addedNodes;
+      for (const node of nodes) {
+        if (textIn(node)) {
+          observer.disconnect();
+          window.__firstTextSample = node.textContent.trim().slice(0, 40);
+          requestAnimationFrame(() => { window.__firstText = performance.now(); });
+          return;
+        }
+      }
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+/** One cold load in a fresh context: ms to the scripts' run and to the first text, and the scripts fetched before it. */
+async function load(browser, url, rate) {
+  const context = await browser.newContext(phoneContextOptions);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.addInitScript(firstTextProbe);
+    await page.goto(url);
+    await page.waitForFunction(() => window.__firstText !== undefined, null, { timeout: 60_000 });
+    return await page.evaluate(() => ({
+      firstText: window.__firstText,
+      scriptsRun: performance.getEntriesByType('navigation')[0].domContentLoadedEventStart,
+      sample: window.__firstTextSample,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.initiatorType === 'script' && entry.startTime < window.__firstText)
+        .map((entry) => new URL(entry.name).pathname),
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+function sizes(dir, scripts) {
+  let raw = 0;
+  let gzip = 0;
+  for (const path of scripts) {
+    const body = readFileSync(join(dir, path));
+    raw += body.length;
+    gzip += gzipSync(body).length;
+  }
+  return { raw, gzip };
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+
+mkdirSync(join(root, '.tmp'), { recursive: true });
+// Inside the repository, so the bare app resolves the very packages our node_modules hold.
+const work = mkdtempSync(join(root, '.tmp', 'bundle-bench-'));
+try {
+  const command = exportCommand();
+  const apps = {
+    ours: { project: mobileDir, dist: join(work, 'ours-dist') },
+    bare: { project: join(work, 'bare'), dist: join(work, 'bare-dist') },
+  };
+  const copied = writeBareApp(apps.bare.project);
+  const flags = [...Object.entries(command.env).map(([k, v]) => `${k}=${v}`), 'expo', ...command.args].join(' ');
+  console.log(`exporting both apps with: ${flags}${copied.length ? ` (bare app given our ${copied.join(', ')})` : ''}`);
+  console.log(`bare app on ${bareLibraries.map((name) => `${name} ${versionOf(name)}`).join(', ')}`);
+  for (const [name, app] of Object.entries(apps)) {
+    await exportWeb(app.project, app.dist, command);
+    console.log(`  ${name}: exported`);
+  }
+
+  const browser = await launchChromium();
+  const servers = {};
+  try {
+    for (const [name, app] of Object.entries(apps)) servers[name] = await serveFolder(app.dist);
+    // Per app and CPU rate: ms to the first text, and to DOMContentLoaded (the deferred entry script has run).
+    const times = { ours: {}, bare: {} };
+    const startup = { ours: new Set(), bare: new Set() };
+    const samples = { ours: new Set(), bare: new Set() };
+    for (const rate of rates) {
+      for (const name of Object.keys(apps)) {
+        times[name][rate] = { firstText: [], scriptsRun: [] };
+        await load(browser, servers[name].url, rate); // warm-up, not counted
+      }
+      for (let i = 0; i < runs; i++) {
+        // Alternate which app goes first, so a slow moment of the machine falls on both.
+        const order = i % 2 ? ['bare', 'ours'] : ['ours', 'bare'];
+        for (const name of order) {
+          const { firstText, scriptsRun, sample, scripts } = await load(browser, servers[name].url, rate);
+          times[name][rate].firstText.push(firstText);
+          times[name][rate].scriptsRun.push(scriptsRun);
+          samples[name].add(sample);
+          for (const script of scripts) startup[name].add(script);
+        }
+      }
+    }
+
+    const js = Object.fromEntries(Object.keys(apps).map((name) => [name, sizes(apps[name].dist, startup[name])]));
+    console.log(`\nstart-up JS (scripts fetched before the first text; gzip at the default level)`);
+    for (const name of Object.keys(apps)) {
+      const files = [...startup[name]].join(', ');
+      console.log(
+        `  ${name}: ${startup[name].size} file(s), ${kb(js[name].raw)} raw, ${kb(js[name].gzip)} gzip  [${files}]`,
+      );
+    }
+    const at = (name, rate, what) => median(times[name][rate][what]);
+    console.log(`\nChromium, median of ${runs} cold loads each (ms on this machine: read only the ratios)`);
+    for (const name of Object.keys(apps)) {
+      console.log(`  first text of ${name}: ${[...samples[name]].map((t) => JSON.stringify(t)).join(' or ')}`);
+    }
+    for (const rate of rates) {
+      for (const [what, label] of [
+        ['scriptsRun', 'scripts run'],
+        ['firstText', 'first text'],
+      ]) {
+        console.log(
+          `  ${rate}x CPU, ${label}: ours ${at('ours', rate, what).toFixed(0)}, bare ${at('bare', rate, what).toFixed(0)}`,
+        );
+      }
+    }
+
+    const verdict = (value, goal) => (value <= goal ? `  within the goal of ${goal}x` : `  above the goal of ${goal}x`);
+    const line = (label, value, goal) =>
+      console.log(`  ${label.padEnd(24)}${value.toFixed(2)}x${goal ? verdict(value, goal) : ''}`);
+    console.log(`\nours/bare`);
+    line('start-up JS, raw', js.ours.raw / js.bare.raw);
+    line('start-up JS, gzip', js.ours.gzip / js.bare.gzip, goals.startupGzip);
+    for (const rate of rates) {
+      line(`scripts run, ${rate}x CPU`, at('ours', rate, 'scriptsRun') / at('bare', rate, 'scriptsRun'));
+      const goal = rate === 4 ? goals.firstTextAt4x : undefined;
+      line(`first text, ${rate}x CPU`, at('ours', rate, 'firstText') / at('bare', rate, 'firstText'), goal);
+    }
+  } finally {
+    await Promise.all(Object.values(servers).map((server) => server.close()));
+    await browser.close();
+  }
+} finally {
+  if (keep) console.log(`\nkept: ${work}`);
+  else rmSync(work, { recursive: true, force: true });
+}
