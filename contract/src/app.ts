@@ -4,4 +4,32 @@ export type { Access, ApiResponse, ReplyShape } from './envelope';
 export type { Answer, ApiPath, Body, Endpoints, PublicPath, Reply } from './table';
 export type { LoginBody, LoginData, UserInfo, UserSummary } from './account';
 export type { NoticeItem } from './notices';
+export type {
+  MerchantDetail,
+  MerchantDevice,
+  MerchantFeeTemplate,
+  MerchantPage,
+  MerchantPagerBody,
+  MerchantRateGroup,
+  MerchantRateRow,
+  MerchantRow,
+  MerchantWithdrawFee,
+  SaveMerchantFeeBody,
+} from './merchants';
+export type {
+  ActivityPolicy,
+  AgentFee,
+  AgentFeeItem,
+  AgentListBody,
+  AgentPage,
+  AgentRateItem,
+  AgentRow,
+  DayAchievement,
+  FeeTemplate,
+  MonthAchievement,
+  SaveAgentFeeBody,
+  TemplateFeeItem,
+  TemplateRateItem,
+  TurnoverLine,
+} from './agents';
 export type { LatestVersion, LatestVersionBody } from './common';

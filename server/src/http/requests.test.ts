@@ -12,6 +12,30 @@ const valid: Record<ApiPath, Record<string, unknown>> = {
   ['/api/agent/getUserSummary']: {},
   ['/api/agent/notice/getNoticeList']: {},
   ['/api/common/app/getLatestVersion']: { platform: 'android', version: '1.0.0' },
+  ['/api/agent/merchant/getPager']: {
+    pageIndex: 1,
+    pageSize: 4,
+    start_time: '',
+    end_time: '',
+    agent_name: '',
+    merchant_name: '',
+  },
+  ['/api/agent/merchant/getMerchantDetail']: { id: 1 },
+  ['/api/agent/merchant/getFeeTemplateByMerchantId']: { id: 1 },
+  ['/api/agent/merchant/saveMerchantFee']: { id: 1, feeList: '[]', withdrawFee: '[]' },
+  ['/api/agent/getAgentList']: { page: 1, size: 22, agent_name: '' },
+  ['/api/agent/device/getAgentActivityList']: {},
+  ['/api/agent/agent/getAgentFee']: { activity_id: 1, agent_id: 1 },
+  ['/api/agent/agent/getFeeTemplateByActivityId']: { activity_id: 1 },
+  ['/api/agent/agent/saveAgentFee']: {
+    activity_id: '',
+    activity_name: '',
+    check_list: '[]',
+    fee_list: '[]',
+    withdraw_fee: '[]',
+  },
+  ['/api/agent/agent/agentAchievement']: { date: '2024年05月' },
+  ['/api/agent/agent/getAgentAchievementByDay']: { date: '' },
 };
 const every = Object.keys(valid) as ApiPath[];
 

@@ -1,6 +1,6 @@
 // Agents and the closure table of their tree. Every agent gets its paths, its wallets and its place in
 // the roll-ups of the agents above it in the transaction that adds it.
-import { inArray, sql } from 'drizzle-orm';
+import { and, eq, inArray, sql } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { agentPaths, agents } from '../../db/schema';
 import { countNewAgents } from '../earnings';
@@ -49,4 +49,13 @@ async function addChunk(db: Database, rows: NewAgent[]): Promise<Agent[]> {
   await openWallets(db, inserted);
   await countNewAgents(db, inserted);
   return rows.map((row) => byPhone.get(row.phone)!);
+}
+
+/** Whether `agentId` is `ancestorId` itself or sits anywhere below it. */
+export async function isInSubtree(db: Database, ancestorId: number, agentId: number): Promise<boolean> {
+  const [row] = await db
+    .select({ depth: agentPaths.depth })
+    .from(agentPaths)
+    .where(and(eq(agentPaths.ancestorId, ancestorId), eq(agentPaths.descendantId, agentId)));
+  return row !== undefined;
 }

@@ -1,4 +1,5 @@
 export {
+  activityPoliciesOf,
   createDeviceType,
   createPolicy,
   policyById,

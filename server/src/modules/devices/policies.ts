@@ -1,7 +1,7 @@
 // Device types and activity policies with their fee templates, as the operator sets them up.
 import { asc, eq, inArray } from 'drizzle-orm';
 import type { Database } from '../../db/client';
-import { deviceTypes, policies, policyRateTypes } from '../../db/schema';
+import { agentPolicies, deviceTypes, policies, policyRateTypes } from '../../db/schema';
 import { uniqueViolation } from '../../db/uniqueViolation';
 import { Refusal } from '../../lib/refusal';
 import { recordId, requiredText, optionalText } from '../../lib/inputChecks';
@@ -140,4 +140,14 @@ export async function rateTypesOf(db: Database, policyIds: readonly number[]): P
     .from(policyRateTypes)
     .where(inArray(policyRateTypes.policyId, [...new Set(policyIds)]))
     .orderBy(asc(policyRateTypes.policyId), asc(policyRateTypes.sort), asc(policyRateTypes.id));
+}
+
+/** The activity policies the agent holds rates under, oldest policy first: what it may deal in. */
+export async function activityPoliciesOf(db: Database, agentId: number): Promise<{ id: number; title: string }[]> {
+  return db
+    .select({ id: policies.id, title: policies.title })
+    .from(agentPolicies)
+    .innerJoin(policies, eq(policies.id, agentPolicies.policyId))
+    .where(eq(agentPolicies.agentId, agentId))
+    .orderBy(asc(policies.id));
 }

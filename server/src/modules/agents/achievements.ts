@@ -1,0 +1,98 @@
+// The achievement figures of an agent's subtree, a month or a day at a time, from the daily roll-ups:
+// each reads one agent's rows of one month at most, however long the history is.
+import type { DayAchievement, MonthAchievement } from '@pelunio/contract';
+import { and, eq, gte, lt } from 'drizzle-orm';
+import type { Database } from '../../db/client';
+import { agentDayCounts, agentDayTurnover } from '../../db/schema';
+import { sumOf } from '../../db/aggregates';
+import { Refusal } from '../../lib/refusal';
+import { formatDate, shanghaiInstant } from '../../lib/time';
+import { formatFen } from '../../lib/money';
+import { payTypes } from '../earnings';
+
+/** The Shanghai month "YYYY年MM月" names, as its first and the next month's first day. */
+export function monthOfText(text: string): { from: string; to: string } {
+  const match = /^(\d{4})年(\d{2})月$/.exec(text.trim());
+  const month = match ? Number(match[2]) : 0;
+  if (!match || month < 1 || month > 12) throw new Refusal('月份格式不正确');
+  const year = Number(match[1]);
+  return { from: formatDate(shanghaiInstant(year, month - 1)), to: formatDate(shanghaiInstant(year, month)) };
+}
+
+/** The Shanghai day "YYYY年MM月DD日" names as "YYYY-MM-DD"; today for "". */
+export function dayOfText(text: string, now: Date): string {
+  if (text.trim() === '') return formatDate(now);
+  const match = /^(\d{4})年(\d{2})月(\d{2})日$/.exec(text.trim());
+  if (!match) throw new Refusal('日期格式不正确');
+  const [y, m, d] = match.slice(1).map(Number);
+  const day = formatDate(shanghaiInstant(y, m - 1, d));
+  if (day !== `${match[1]}-${match[2]}-${match[3]}`) throw new Refusal('日期格式不正确');
+  return day;
+}
+
+/** The month's turnover and the merchants and agents added under the agent. */
+export async function monthAchievement(db: Database, agentId: number, month: { from: string; to: string }) {
+  const [turnover] = await db
+    .select({ amount: sumOf(agentDayTurnover.amountFen) })
+    .from(agentDayTurnover)
+    .where(
+      and(
+        eq(agentDayTurnover.agentId, agentId),
+        gte(agentDayTurnover.day, month.from),
+        lt(agentDayTurnover.day, month.to),
+      ),
+    );
+  const [counts] = await db
+    .select({ merchants: sumOf(agentDayCounts.newMerchants), agents: sumOf(agentDayCounts.newAgents) })
+    .from(agentDayCounts)
+    .where(
+      and(eq(agentDayCounts.agentId, agentId), gte(agentDayCounts.day, month.from), lt(agentDayCounts.day, month.to)),
+    );
+  return { amountFen: turnover.amount, merchantCount: counts.merchants, agentCount: counts.agents };
+}
+
+/** One day's turnover by payment type, in the payment types' order, and its new merchants and agents. */
+export async function dayAchievement(db: Database, agentId: number, day: string) {
+  const rows = await db
+    .select({ payType: agentDayTurnover.payType, amount: agentDayTurnover.amountFen })
+    .from(agentDayTurnover)
+    .where(and(eq(agentDayTurnover.agentId, agentId), eq(agentDayTurnover.day, day)));
+  const [counts] = await db
+    .select({ merchants: sumOf(agentDayCounts.newMerchants), agents: sumOf(agentDayCounts.newAgents) })
+    .from(agentDayCounts)
+    .where(and(eq(agentDayCounts.agentId, agentId), eq(agentDayCounts.day, day)));
+  const order = (code: string) => {
+    const i = payTypes.findIndex((t) => t.code === code);
+    return i === -1 ? payTypes.length : i;
+  };
+  const turnover = rows
+    .filter((r) => r.amount !== 0)
+    .sort((a, b) => order(a.payType) - order(b.payType) || a.payType.localeCompare(b.payType));
+  return { turnover, merchantCount: counts.merchants, agentCount: counts.agents };
+}
+
+export async function monthAchievementReply(db: Database, agentId: number, text: string): Promise<MonthAchievement> {
+  const figures = await monthAchievement(db, agentId, monthOfText(text));
+  return {
+    amount: formatFen(figures.amountFen),
+    merchant_count: figures.merchantCount,
+    agent_count: figures.agentCount,
+  };
+}
+
+export async function dayAchievementReply(
+  db: Database,
+  agentId: number,
+  text: string,
+  now: Date,
+): Promise<DayAchievement> {
+  const figures = await dayAchievement(db, agentId, dayOfText(text, now));
+  return {
+    agent_count: figures.agentCount,
+    merchant_count: figures.merchantCount,
+    turnover_data: figures.turnover.map((r) => ({
+      type_name: payTypes.find((t) => t.code === r.payType)?.name ?? r.payType,
+      amount: Number(formatFen(r.amount)),
+    })),
+  };
+}
