@@ -1,71 +1,10 @@
-// The figures the dashboard, the profit overview and the achievement screens read, as the roll-ups
-// give them: each reads one agent's rows of one month at most, however long the history is.
-import { and, eq, gte, lt, sql } from 'drizzle-orm';
+// The queries the screens' endpoints run, timed by the benchmark through the modules themselves.
 import type { Database } from '../src/db/client';
-import { agentDayCounts, agentDayProfits, agentDayTurnover } from '../src/db/schema';
-import { sumOf } from '../src/db/aggregates';
 import { formatDate, shanghaiMonth } from '../src/lib/time';
-import { getUserSummary } from '../src/modules/earnings';
-import { walletOf } from '../src/modules/wallet';
+import { dayAchievementReply, monthAchievementReply } from '../src/modules/agents';
+import { getUserSummary, profitOverview } from '../src/modules/earnings';
+import { merchantPage } from '../src/modules/merchants';
 import { recountSummary } from '../src/test/recount';
-
-const monthOf = (now: Date) => {
-  const month = shanghaiMonth(now);
-  return { from: formatDate(month.start), to: formatDate(month.end) };
-};
-
-/** Accumulated, today's and this month's profit, and this month's by account type. */
-export async function profitOverview(db: Database, agentId: number, now: Date) {
-  const { from, to } = monthOf(now);
-  const today = formatDate(now);
-  const wallet = await walletOf(db, agentId);
-  const list = await db
-    .select({
-      groupType: agentDayProfits.groupType,
-      amount: sumOf(agentDayProfits.amountFen),
-      happen: sumOf(agentDayProfits.happenFen),
-      day: sumOf(agentDayProfits.amountFen, sql`${agentDayProfits.day} = ${today}`),
-    })
-    .from(agentDayProfits)
-    .where(and(eq(agentDayProfits.agentId, agentId), gte(agentDayProfits.day, from), lt(agentDayProfits.day, to)))
-    .groupBy(agentDayProfits.groupType)
-    .orderBy(agentDayProfits.groupType);
-  return {
-    incomeTotalFen: wallet.totals.incomeTotalFen,
-    dayProfitFen: list.reduce((sum, row) => sum + row.day, 0),
-    monthProfitFen: list.reduce((sum, row) => sum + row.amount, 0),
-    list,
-  };
-}
-
-/** The month's turnover and new merchants and agents of the agent's subtree. */
-export async function monthAchievement(db: Database, agentId: number, now: Date) {
-  const { from, to } = monthOf(now);
-  const [turnover] = await db
-    .select({ amount: sumOf(agentDayTurnover.amountFen) })
-    .from(agentDayTurnover)
-    .where(and(eq(agentDayTurnover.agentId, agentId), gte(agentDayTurnover.day, from), lt(agentDayTurnover.day, to)));
-  const [counts] = await db
-    .select({ merchants: sumOf(agentDayCounts.newMerchants), agents: sumOf(agentDayCounts.newAgents) })
-    .from(agentDayCounts)
-    .where(and(eq(agentDayCounts.agentId, agentId), gte(agentDayCounts.day, from), lt(agentDayCounts.day, to)));
-  return { amountFen: turnover.amount, merchantCount: counts.merchants, agentCount: counts.agents };
-}
-
-/** One day's turnover by payment type and its new merchants and agents. */
-export async function dayAchievement(db: Database, agentId: number, day: Date) {
-  const date = formatDate(day);
-  const turnover = await db
-    .select({ payType: agentDayTurnover.payType, amount: agentDayTurnover.amountFen })
-    .from(agentDayTurnover)
-    .where(and(eq(agentDayTurnover.agentId, agentId), eq(agentDayTurnover.day, date)))
-    .orderBy(agentDayTurnover.payType);
-  const [counts] = await db
-    .select({ merchants: sumOf(agentDayCounts.newMerchants), agents: sumOf(agentDayCounts.newAgents) })
-    .from(agentDayCounts)
-    .where(and(eq(agentDayCounts.agentId, agentId), eq(agentDayCounts.day, date)));
-  return { turnover, merchantCount: counts.merchants, agentCount: counts.agents };
-}
 
 export interface BenchQuery {
   name: string;
@@ -74,13 +13,45 @@ export interface BenchQuery {
   contrast?: boolean;
 }
 
+const monthText = (now: Date) => {
+  const [year, month] = formatDate(shanghaiMonth(now).start).split('-');
+  return `${year}年${month}月`;
+};
+const dayText = (at: Date) => {
+  const [year, month, day] = formatDate(at).split('-');
+  return `${year}年${month}月${day}日`;
+};
+
+const MERCHANT_PAGE = 4;
+const noFilter = { startDay: '', endDay: '', agentName: '', merchantName: '' };
+const merchantTotals = new WeakMap<Database, Map<number, number>>();
+
+/** The merchant list's page count for the agent, looked up once per world. */
+async function lastMerchantPage(db: Database, agentId: number): Promise<number> {
+  const known = merchantTotals.get(db) ?? new Map<number, number>();
+  merchantTotals.set(db, known);
+  if (!known.has(agentId)) {
+    known.set(agentId, (await merchantPage(db, agentId, { page: 1, size: MERCHANT_PAGE, ...noFilter })).total);
+  }
+  return Math.max(1, Math.ceil(known.get(agentId)! / MERCHANT_PAGE));
+}
+
 export const benchQueries: BenchQuery[] = [
   { name: 'Home summary', run: getUserSummary },
   { name: 'profit overview', run: profitOverview },
-  { name: 'achievement, month', run: monthAchievement },
+  { name: 'achievement, month', run: (db, agentId, now) => monthAchievementReply(db, agentId, monthText(now)) },
   {
     name: 'achievement, day',
-    run: (db, agentId, now) => dayAchievement(db, agentId, new Date(now.getTime() - 86_400_000)),
+    run: (db, agentId, now) => dayAchievementReply(db, agentId, dayText(new Date(now.getTime() - 86_400_000)), now),
+  },
+  {
+    name: 'merchant list, first page',
+    run: (db, agentId) => merchantPage(db, agentId, { page: 1, size: MERCHANT_PAGE, ...noFilter }),
+  },
+  {
+    name: 'merchant list, last page',
+    run: async (db, agentId) =>
+      merchantPage(db, agentId, { page: await lastMerchantPage(db, agentId), size: MERCHANT_PAGE, ...noFilter }),
   },
   { name: 'Home summary from raw rows', run: recountSummary, contrast: true },
 ];

@@ -118,6 +118,41 @@ describe('demo world', () => {
     assert.ok(list.data.length > 0, 'notices are listed');
   });
 
+  test('the top demo agent finds merchants on several pages, rated subordinates at several levels and daily achievements', async () => {
+    const { token } = (await post('/api/agent/login', { username: '13800000001', password: 'demo-pass-9' })).data;
+    const merchantList = await post(
+      '/api/agent/merchant/getPager',
+      { pageIndex: 1, pageSize: 4, start_time: '', end_time: '', agent_name: '', merchant_name: '' },
+      token,
+    );
+    assert.ok(merchantList.data.total > 12, `${merchantList.data.total} merchants`);
+    const agentList = await post('/api/agent/getAgentList', { page: 1, size: 22, agent_name: '' }, token);
+    assert.ok(agentList.data.data.length >= 3 && agentList.data.indirect_agent > 0, JSON.stringify(agentList.data));
+    const policies = (await post('/api/agent/device/getAgentActivityList', {}, token)).data;
+    let rated = 0;
+    for (const row of agentList.data.data) {
+      for (const policy of policies) {
+        const fee = await post('/api/agent/agent/getAgentFee', { activity_id: policy.id, agent_id: row.id }, token);
+        if (fee.data.list.length > 0) {
+          rated += 1;
+          break;
+        }
+      }
+    }
+    assert.ok(rated >= 2, `${rated} direct subordinates hold rates`);
+    const depth = await countWhere(
+      server.db,
+      `agent_paths p join agents a on a.id = p.ancestor_id where a.phone = '13800000001' and p.depth >= 3`,
+    );
+    assert.ok(depth > 0, 'agents three levels down');
+    const busyDays = await countWhere(
+      server.db,
+      `(select distinct t.day from agent_day_turnover t join agents a on a.id = t.agent_id
+        where a.phone = '13800000001' and t.day >= '2023-05-15') d`,
+    );
+    assert.ok(busyDays > 366 * 0.8, `${busyDays} days with turnover`);
+  });
+
   test("every agent's figures, roll-ups and wallets agree with a recount from the raw rows", async () => {
     assert.deepEqual(await rollupDiscrepancies(server.db), []);
     assert.deepEqual(await ledgerDiscrepancies(server.db), []);

@@ -8,3 +8,4 @@ export { ingestTransactions, type AcquirerTransaction, type IngestOptions, type 
 export { creditProfit, releaseHeldProfits, type CreditProfitInput } from './profitBooking';
 export { ancestorsOf, countNewAgents, countNewMerchants, rollupDiscrepancies } from './rollups';
 export { getUserSummary } from './summary';
+export { profitOverview } from './profitOverview';
