@@ -2,8 +2,8 @@
 export { EXPIRED_LOGIN } from './envelope';
 export type { Access, ApiResponse, ReplyShape } from './envelope';
 export type { Answer, ApiPath, Body, Endpoints, PublicPath, Reply } from './table';
-export type { LoginBody, LoginData, UserInfo, UserSummary } from './account';
-export type { NoticeItem } from './notices';
+export type { LoginBody, LoginData, RegisterBody, UserInfo, UserSummary } from './account';
+export type { NoticeDetail, NoticeItem, NoticePage, NoticeRow } from './notices';
 export type {
   MerchantDetail,
   MerchantDevice,

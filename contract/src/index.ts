@@ -13,3 +13,4 @@ export * from './wallet';
 export * from './identity';
 export * from './promotion';
 export * from './common';
+export * from './invitation';

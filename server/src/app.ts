@@ -8,6 +8,7 @@ import type { Database } from './db/client';
 import { registerBearerHook } from './http/auth';
 import { registerErrorHandling } from './http/errors';
 import { registerWebApp } from './http/webApp';
+import { createSmsProvider, type SmsProvider } from './integrations/sms';
 import { systemClock, type Clock } from './lib/time';
 import { registerAccountRoutes } from './modules/account/routes';
 import { registerAgentRoutes } from './modules/agents/routes';
@@ -28,6 +29,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** where the JSON log goes (stdout by default) */
   logStream?: DestinationStream;
+  /** sends SMS codes instead of the provider the settings name (tests) */
+  sms?: SmsProvider;
 }
 
 /** Never logged, wherever they turn up. */
@@ -69,6 +72,7 @@ export async function buildApp({
   settings,
   clock = systemClock,
   logStream,
+  sms,
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -89,7 +93,12 @@ export async function buildApp({
     reply.header('x-request-id', request.id);
   });
 
-  const context: AppContext = { db, settings, clock };
+  const context: AppContext = {
+    db,
+    settings,
+    clock,
+    sms: sms ?? createSmsProvider(settings.smsProvider, { db, log: app.log, production: settings.production }),
+  };
   registerErrorHandling(app);
   registerBearerHook(app, db, clock);
   registerAccountRoutes(app, context);

@@ -1,5 +1,6 @@
 // What every route module is given.
 import type { Database } from './db/client';
+import type { SmsProvider } from './integrations/sms';
 import type { Clock } from './lib/time';
 import type { Settings } from './settings';
 
@@ -7,4 +8,5 @@ export interface AppContext {
   db: Database;
   settings: Settings;
   clock: Clock;
+  sms: SmsProvider;
 }

@@ -22,6 +22,8 @@ export interface Settings {
   appDownloadUrl: string;
   appReleaseNotes: string;
   logLevel: string;
+  /** which SMS provider sends codes; the built-in "development" one is refused in production */
+  smsProvider: string;
 }
 
 export class SettingsError extends Error {}
@@ -67,5 +69,6 @@ export function readSettings(env: Env = process.env): Settings {
     appDownloadUrl: text(env, 'APP_DOWNLOAD_URL', ''),
     appReleaseNotes: text(env, 'APP_RELEASE_NOTES', ''),
     logLevel,
+    smsProvider: text(env, 'SMS_PROVIDER', 'development'),
   };
 }

@@ -60,6 +60,8 @@ export const agents = pgTable(
     idCardAuthority: text('id_card_authority').notNull().default(''),
     idCardExpiry: text('id_card_expiry').notNull().default(''),
     authenticatedAt: at('authenticated_at'),
+    /** when the agent cancelled the account; its records stay */
+    cancelledAt: at('cancelled_at'),
   },
   (t) => [
     uniqueIndex('agents_phone_key').on(t.phone),
@@ -845,5 +847,26 @@ export const smsCodes = pgTable(
     index('sms_codes_address_idx').on(t.address, t.createdAt),
     check('sms_codes_purpose_check', sql`${t.purpose} in ('register', 'forget_password', 'change_password')`),
     check('sms_codes_attempts_check', sql`${t.attempts} >= 0`),
+  ],
+);
+
+/**
+ * What the built-in development SMS provider "sent": it stands in for the phone, so a person trying
+ * the service can read a code with an operator command. A real provider writes nothing here, and the
+ * development provider refuses to run in production.
+ */
+export const developmentSms = pgTable(
+  'development_sms',
+  {
+    id: id(),
+    phone: text('phone').notNull(),
+    purpose: text('purpose', { enum: smsPurposes }).notNull(),
+    code: text('code').notNull(),
+    sentAt: at('sent_at').notNull(),
+    expiresAt: at('expires_at').notNull(),
+  },
+  (t) => [
+    index('development_sms_phone_idx').on(t.phone, t.sentAt),
+    check('development_sms_purpose_check', sql`${t.purpose} in ('register', 'forget_password', 'change_password')`),
   ],
 );

@@ -36,6 +36,19 @@ const valid: Record<ApiPath, Record<string, unknown>> = {
   },
   ['/api/agent/agent/agentAchievement']: { date: '2024年05月' },
   ['/api/agent/agent/getAgentAchievementByDay']: { date: '' },
+  ['/api/agent/notice/getNoticePager']: { pageIndex: 1, pageSize: 10 },
+  ['/api/agent/notice/noticeAllRead']: {},
+  ['/api/agent/notice/getNoticeDetail']: { id: 1 },
+  ['/api/agent/getAgentNameById']: { id: '1' },
+  ['/api/agent/sendRegisterCode']: { phone: '13000000001' },
+  ['/api/agent/register']: { phone: '13000000001', password: 'secret', code: '1234', ref_id: '1' },
+  ['/api/agent/sendForgetPassWordCode']: { phone: '13000000001' },
+  ['/api/agent/forgetPasswordByCode']: { mobile: '13000000001', password: 'secret', code: '1234' },
+  ['/api/agent/sendChangePassWordCode']: {},
+  ['/api/agent/changePassWordByCode']: { password: 'secret', code: '1234' },
+  ['/api/agent/agent/saveAgentNickName']: { nick_name: '小张' },
+  // last, since it ends the sign-in the others use
+  ['/api/agent/agent/invalidAgent']: {},
 };
 const every = Object.keys(valid) as ApiPath[];
 

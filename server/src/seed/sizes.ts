@@ -31,7 +31,7 @@ export const worldSizes: Record<SeedSize, WorldSize> = {
     authenticated: 0.85,
     merchants: 30,
     transactions: 3_000,
-    notices: 6,
+    notices: 14,
     posters: 4,
     branchesPerCity: [1, 2],
     batchSize: 2_000,

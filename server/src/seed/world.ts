@@ -13,7 +13,7 @@ import { formatFen, formatRate } from '../lib/money';
 import { ingestTransactions } from '../modules/earnings';
 import { createMerchants } from '../modules/merchants';
 import { setAgentRates, setMerchantRatesMany } from '../modules/rates';
-import { publishNotice } from '../modules/notices';
+import { noticeDetail, publishNotice } from '../modules/notices';
 import { addPoster, addPosterTag } from '../modules/posters';
 import {
   markWithdrawalFailed,
@@ -318,11 +318,28 @@ async function writePayments(
   }
 }
 
+/** How many of the newest notices each demo agent has not opened yet; it has read the older ones. */
+const unreadNotices: Record<(typeof demoAgents)[number]['phone'], number> = { '13800000001': 3, '13800000002': 8 };
+
 async function writeNotices(db: Database, plan: WorldPlan, random: Random, size: WorldSize) {
   // the newest a few hours ago, then about one every two weeks back
+  const published: { id: number; at: Date }[] = [];
   for (const [i, notice] of demoNotices.slice(0, size.notices).entries()) {
     const at = new Date(plan.now.getTime() - (i === 0 ? 3 * HOUR_MS : i * 14 * DAY_MS + random.int(0, 72) * HOUR_MS));
-    await publishNotice(db, { ...notice, at });
+    published.push({ ...(await publishNotice(db, { ...notice, at })), at });
+  }
+  // the demo agents opened the older ones a little after they came out
+  const byPhone = new Map(plan.levels.flat().map((agent) => [agent.phone, agent]));
+  for (const { phone } of demoAgents) {
+    const agent = byPhone.get(phone);
+    if (!agent) continue;
+    for (const notice of published.slice(unreadNotices[phone])) {
+      await noticeDetail(db, {
+        agentId: agent.id,
+        noticeId: notice.id,
+        now: new Date(notice.at.getTime() + random.int(1, 48) * HOUR_MS),
+      });
+    }
   }
 }
 

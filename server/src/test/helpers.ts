@@ -8,6 +8,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import type { DestinationStream } from 'pino';
 import { buildApp } from '../app';
+import type { SmsProvider } from '../integrations/sms';
 import { openDatabase, type Database } from '../db/client';
 import { eq } from 'drizzle-orm';
 import { agents, merchants, notices, terminals, transactions } from '../db/schema';
@@ -109,6 +110,8 @@ export interface TestContext {
 export interface TestOptions {
   settings?: Partial<Settings>;
   logStream?: DestinationStream;
+  /** instead of the provider the settings name */
+  sms?: SmsProvider;
 }
 
 export async function createTestContext(options: TestOptions = {}): Promise<TestContext> {
@@ -117,7 +120,13 @@ export async function createTestContext(options: TestOptions = {}): Promise<Test
   // An empty folder of our own, so the tests do not depend on whether the app's web build exists.
   const webDir = mkdtempSync(join(tmpdir(), 'pelunio-noweb-'));
   const settings: Settings = { ...readSettings({}), logLevel: 'silent', webDir, ...options.settings };
-  const app = await buildApp({ db: fresh.db, settings, clock: clock.now, logStream: options.logStream });
+  const app = await buildApp({
+    db: fresh.db,
+    settings,
+    clock: clock.now,
+    logStream: options.logStream,
+    sms: options.sms,
+  });
   await app.ready();
   const others: FastifyInstance[] = [];
 

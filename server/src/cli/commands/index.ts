@@ -10,6 +10,7 @@ import {
 import { checkBooks } from './books';
 import { importBranches } from './branches';
 import { addPoster, addPosterTag, publishNotice } from './content';
+import { showSmsCode } from './sms';
 import { stockTerminals } from './terminals';
 import { importTransactions } from './transactions';
 import { listWithdrawals, withdrawalFailed, withdrawalPaid } from './withdrawals';
@@ -30,4 +31,5 @@ export const commands: Command[] = [
   addPosterTag,
   addPoster,
   importBranches,
+  showSmsCode,
 ];

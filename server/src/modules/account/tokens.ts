@@ -47,3 +47,13 @@ export async function findSignedInAgent(db: Database, token: string, now: Date):
     );
   return row;
 }
+
+/** Ends every sign-in of the agent: each of its live tokens is revoked now. Gives how many there were. */
+export async function revokeTokens(db: Database, agentId: number, now: Date): Promise<number> {
+  const revoked = await db
+    .update(tokens)
+    .set({ revokedAt: now })
+    .where(and(eq(tokens.agentId, agentId), isNull(tokens.revokedAt)))
+    .returning({ id: tokens.id });
+  return revoked.length;
+}

@@ -1,1 +1,1 @@
-export { latestNotices, publishNotice } from './notices';
+export { latestNotices, markAllRead, noticeDetail, noticePage, publishNotice } from './notices';

@@ -129,7 +129,8 @@ export async function requestWithdrawal(db: Database, input: WithdrawalRequest):
   if (!Number.isSafeInteger(input.amountFen) || input.amountFen <= 0) throw new Refusal('提现金额必须大于0');
   const amountFen = input.amountFen;
   return db.transaction(async (tx) => {
-    const [agent] = await tx.select().from(agents).where(eq(agents.id, agentId));
+    // shared, so an account cancellation (which takes the row for update) waits for it or it for that
+    const [agent] = await tx.select().from(agents).where(eq(agents.id, agentId)).for('share');
     if (!agent) throw new Refusal('代理不存在');
     if (agent.status !== 'active') throw new Refusal('该账号已注销');
     if (!agent.isAuthComplete) throw new Refusal('请先完成实名认证');
