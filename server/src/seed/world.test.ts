@@ -116,6 +116,12 @@ describe('demo world', () => {
 
     const list = await post('/api/agent/notice/getNoticeList', {}, top.data.token);
     assert.ok(list.data.length > 0, 'notices are listed');
+    // more than a page of notices, the newest not opened yet, older ones read
+    const page = await post('/api/agent/notice/getNoticePager', { pageIndex: 1, pageSize: 10 }, top.data.token);
+    assert.ok(page.data.total > 10, JSON.stringify(page.data.total));
+    const marks = page.data.data.map((notice: { is_read: boolean }) => notice.is_read);
+    assert.equal(marks[0], false);
+    assert.ok(marks.includes(true), JSON.stringify(marks));
   });
 
   test('the top demo agent finds merchants on several pages, rated subordinates at several levels and daily achievements', async () => {

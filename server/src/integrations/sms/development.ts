@@ -14,7 +14,7 @@ export function developmentSmsProvider({ db, log, production }: SmsDependencies)
   }
   return {
     name: 'development',
-    async send(message: SmsMessage) {
+    async send(message: SmsMessage, requestLog = log) {
       if (production) throw new SmsUnavailable('短信服务暂未开通，请联系客服');
       await db.delete(developmentSms).where(lt(developmentSms.sentAt, new Date(message.sentAt.getTime() - KEEP_MS)));
       await db.insert(developmentSms).values({
@@ -25,7 +25,7 @@ export function developmentSmsProvider({ db, log, production }: SmsDependencies)
         expiresAt: message.expiresAt,
       });
       // Not under a key named "code": the log's redaction would hide it, and showing it is the point.
-      log.warn(
+      requestLog.warn(
         { developmentSms: { phone: message.phone, purpose: message.purpose, developmentCode: message.code } },
         `development SMS code ${message.code} for ${message.phone} (no SMS was sent)`,
       );

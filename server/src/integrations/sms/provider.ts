@@ -16,8 +16,8 @@ export interface SmsMessage {
 
 export interface SmsProvider {
   readonly name: string;
-  /** Sends the message; throws an SmsUnavailable when it cannot. */
-  send(message: SmsMessage): Promise<void>;
+  /** Sends the message, logging to `log` (the request's, with its id); throws an SmsUnavailable when it cannot. */
+  send(message: SmsMessage, log?: FastifyBaseLogger): Promise<void>;
 }
 
 /** The provider cannot send now; its message is fit for the user. */

@@ -1,6 +1,7 @@
 // A forgotten password reset and a signed-in password change, each confirmed by an SMS code sent to
 // the agent's own number. Either ends every sign-in of the agent.
 import { eq } from 'drizzle-orm';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../../db/client';
 import { agents } from '../../db/schema';
 import { Refusal } from '../../lib/refusal';
@@ -35,10 +36,16 @@ async function agentById(db: Database, agentId: number) {
 export async function sendForgetPasswordCode(
   db: Database,
   sms: SmsProvider,
-  input: { phone: string; address: string; now: Date },
+  input: { phone: string; address: string; now: Date; log?: FastifyBaseLogger },
 ): Promise<void> {
   const agent = await activeAgentByPhone(db, mobileNumber(input.phone));
-  await sendCode(db, sms, { purpose: 'forget_password', phone: agent.phone, address: input.address, now: input.now });
+  await sendCode(db, sms, {
+    purpose: 'forget_password',
+    phone: agent.phone,
+    address: input.address,
+    now: input.now,
+    log: input.log,
+  });
 }
 
 export async function resetPassword(
@@ -60,10 +67,16 @@ export async function resetPassword(
 export async function sendChangePasswordCode(
   db: Database,
   sms: SmsProvider,
-  input: { agentId: number; address: string; now: Date },
+  input: { agentId: number; address: string; now: Date; log?: FastifyBaseLogger },
 ): Promise<void> {
   const agent = await agentById(db, input.agentId);
-  await sendCode(db, sms, { purpose: 'change_password', phone: agent.phone, address: input.address, now: input.now });
+  await sendCode(db, sms, {
+    purpose: 'change_password',
+    phone: agent.phone,
+    address: input.address,
+    now: input.now,
+    log: input.log,
+  });
 }
 
 export async function changePassword(

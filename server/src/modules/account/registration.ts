@@ -1,6 +1,7 @@
 // Registration by invitation: the inviting agent's masked name, the registration code, and the new
 // agent, directly under the inviting one. A new agent holds no rates until its parent sets them.
 import { eq } from 'drizzle-orm';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../../db/client';
 import { agents } from '../../db/schema';
 import { Refusal } from '../../lib/refusal';
@@ -54,11 +55,11 @@ async function phoneIsFree(db: Database, phone: string) {
 export async function sendRegisterCode(
   db: Database,
   sms: SmsProvider,
-  input: { phone: string; address: string; now: Date },
+  input: { phone: string; address: string; now: Date; log?: FastifyBaseLogger },
 ): Promise<void> {
   const phone = mobileNumber(input.phone);
   await phoneIsFree(db, phone);
-  await sendCode(db, sms, { purpose: 'register', phone, address: input.address, now: input.now });
+  await sendCode(db, sms, { purpose: 'register', phone, address: input.address, now: input.now, log: input.log });
 }
 
 export interface RegisterInput {

@@ -35,7 +35,7 @@ export function registerAccountRoutes(app: FastifyInstance, { db, settings, cloc
   route(app, '/api/agent/getAgentNameById', async ({ body }) => ok(await inviterName(db, body.id)));
 
   route(app, '/api/agent/sendRegisterCode', async ({ body, request }) => {
-    await sendRegisterCode(db, sms, { phone: body.phone, address: request.ip, now: clock() });
+    await sendRegisterCode(db, sms, { phone: body.phone, address: request.ip, now: clock(), log: request.log });
     return ok(null, smsMessages.sent);
   });
 
@@ -51,7 +51,7 @@ export function registerAccountRoutes(app: FastifyInstance, { db, settings, cloc
   });
 
   route(app, '/api/agent/sendForgetPassWordCode', async ({ body, request }) => {
-    await sendForgetPasswordCode(db, sms, { phone: body.phone, address: request.ip, now: clock() });
+    await sendForgetPasswordCode(db, sms, { phone: body.phone, address: request.ip, now: clock(), log: request.log });
     return ok(null, smsMessages.sent);
   });
 
@@ -61,7 +61,7 @@ export function registerAccountRoutes(app: FastifyInstance, { db, settings, cloc
   });
 
   route(app, '/api/agent/sendChangePassWordCode', async ({ agent, request }) => {
-    await sendChangePasswordCode(db, sms, { agentId: agent.id, address: request.ip, now: clock() });
+    await sendChangePasswordCode(db, sms, { agentId: agent.id, address: request.ip, now: clock(), log: request.log });
     return ok(null, smsMessages.sent);
   });
 

@@ -5,30 +5,14 @@ import { eq } from 'drizzle-orm';
 import { runCli } from '../../cli/cli';
 import { commands } from '../../cli/commands';
 import { agents, smsCodes } from '../../db/schema';
-import { SmsUnavailable, type SmsMessage, type SmsProvider } from '../../integrations/sms';
 import { createTestContext, type TestContext } from '../../test/helpers';
+import { RecordingSms } from '../../test/sms';
 import { smsLimits, smsMessages } from './smsCodes';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 // 10:00 in Shanghai
 const NOW = '2024-05-15T02:00:00Z';
-
-/** Records what it sends; fails while `failing` is set. */
-class RecordingSms implements SmsProvider {
-  name = 'recording';
-  sent: SmsMessage[] = [];
-  failing = false;
-  async send(message: SmsMessage) {
-    if (this.failing) throw new SmsUnavailable();
-    this.sent.push(message);
-  }
-  lastCode(phone: string): string {
-    const last = this.sent.filter((m) => m.phone === phone).at(-1);
-    assert.ok(last, `a code was sent to ${phone}`);
-    return last.code;
-  }
-}
 
 describe('SMS codes', () => {
   let t: TestContext;
@@ -248,10 +232,15 @@ describe('the development SMS provider', () => {
     const logged = logLines
       .map((line) => JSON.parse(line))
       .filter((record) => record.developmentSms?.phone === phone)
-      .map((record) => ({ code: record.developmentSms.developmentCode, msg: record.msg as string }));
+      .map((record) => ({
+        code: record.developmentSms.developmentCode,
+        msg: record.msg as string,
+        reqId: record.reqId,
+      }));
     assert.equal(logged.length, 2);
-    for (const { code, msg } of logged) {
+    for (const { code, msg, reqId } of logged) {
       assert.match(code, /^\d{4}$/);
+      assert.equal(typeof reqId, 'string', 'logged with the request id');
       assert.equal(msg, `development SMS code ${code} for ${phone} (no SMS was sent)`);
     }
 

@@ -2,6 +2,7 @@
 // five minutes, is used once and is void after five wrong tries; only a number's latest code of a
 // purpose counts. A number gets one code a minute, and each number and each address a daily cap.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
 import { and, count, desc, eq, gte, lt, sql } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { smsCodes, type SmsPurpose } from '../../db/schema';
@@ -64,6 +65,8 @@ export interface SendCodeInput {
   phone: string;
   address: string;
   now: Date;
+  /** the request's log */
+  log?: FastifyBaseLogger;
 }
 
 /** Issues a code for the number and sends it; refuses past the limits or when the provider fails. */
@@ -115,14 +118,17 @@ export async function sendCode(db: Database, sms: SmsProvider, input: SendCodeIn
 
   // Sent after the commit: the provider may be slow, and PGlite serves one transaction at a time.
   try {
-    await sms.send({
-      phone,
-      purpose,
-      code: outcome.code,
-      text: smsText(purpose, outcome.code, smsLimits.ttlMinutes),
-      sentAt: now,
-      expiresAt: new Date(now.getTime() + smsLimits.ttlMinutes * MINUTE_MS),
-    });
+    await sms.send(
+      {
+        phone,
+        purpose,
+        code: outcome.code,
+        text: smsText(purpose, outcome.code, smsLimits.ttlMinutes),
+        sentAt: now,
+        expiresAt: new Date(now.getTime() + smsLimits.ttlMinutes * MINUTE_MS),
+      },
+      input.log,
+    );
   } catch (err) {
     // A code that never left does not count against the number's limits.
     await db.delete(smsCodes).where(eq(smsCodes.id, outcome.id));
