@@ -15,6 +15,11 @@ import HomeScreen from '../screens/home/HomeScreen';
 import ShowViewScreen from '../screens/home/ShowViewScreen';
 import LoginScreen from '../screens/account/LoginScreen';
 import StartScreen from '../screens/account/StartScreen';
+import MerchantDetailScreen from '../screens/merchants/MerchantDetailScreen';
+import MerchantRateEditScreen from '../screens/merchants/MerchantRateEditScreen';
+import AgentRateScreen from '../screens/agents/AgentRateScreen';
+import AgentRateEditScreen from '../screens/agents/AgentRateEditScreen';
+import AchievementDetailsScreen from '../screens/agents/AchievementDetailsScreen';
 import NavigationStyle from './NavigationStyle';
 import { guardNavigation } from './navigationGuard';
 
@@ -48,6 +53,11 @@ export const routeTable: readonly RouteRow[] = [
   { name: 'Login', screen: LoginScreen, header: none },
   { name: 'Home', screen: HomeScreen, header: none },
   { name: 'ShowView', screen: ShowViewScreen, header: titled('') },
+  { name: 'MerchantDetail', screen: MerchantDetailScreen, header: titled('商户详情') },
+  { name: 'MerchantRateEdit', screen: MerchantRateEditScreen, header: titled('费率设置') },
+  { name: 'AgentRate', screen: AgentRateScreen, header: titled('代理费率查看') },
+  { name: 'AgentRateEdit', screen: AgentRateEditScreen, header: titled('代理费率修改') },
+  { name: 'AchievementDetails', screen: AchievementDetailsScreen, header: titled('业绩明细') },
 ];
 
 // One transition everywhere: the new screen slides up from the bottom and back down when closed.

@@ -449,6 +449,69 @@ function empty() {
   c.save('common/empty.png');
 }
 
+function listIcons() {
+  // 48 x 48 glyphs in the accent colour for cards, rows and filter fields
+  const make = (file, draw) => {
+    const c = new Canvas(48, 48);
+    draw(c, ACCENT);
+    c.save(file);
+  };
+  make('common/icon_merchant.png', (c, col) => {
+    c.fill(outline(box(18, 40, 82, 86, 4), 5), col);
+    c.fill(polygon([[12, 38], [20, 14], [80, 14], [88, 38]]), col);
+    c.fill(box(40, 60, 60, 86, 2), col);
+  });
+  make('common/icon_terminal.png', (c, col) => {
+    c.fill(outline(box(26, 8, 74, 92, 8), 5), col);
+    c.fill(box(36, 20, 64, 42, 3), col);
+    for (const y of [56, 70]) for (const x of [38, 50, 62]) c.fill(circle(x, y, 4), col);
+  });
+  make('common/icon_rate.png', (c, col) => {
+    c.fill(ring(50, 50, 40, 5), col);
+    c.fill(segment(34, 68, 66, 32, 4.5), col);
+    c.fill(circle(36, 36, 7), col);
+    c.fill(circle(64, 64, 7), col);
+  });
+  make('common/icon_fee.png', (c, col) => {
+    c.fill(ring(50, 50, 40, 5), col);
+    c.fill(polyline([[36, 30], [50, 46], [64, 30]], 4.5), col);
+    c.fill(segment(50, 46, 50, 72, 4.5), col);
+    c.fill(segment(36, 54, 64, 54, 4), col);
+  });
+  make('common/icon_activity.png', (c, col) => {
+    c.fill(segment(26, 12, 26, 90, 5), col);
+    c.fill(polygon([[28, 14], [80, 28], [28, 48]]), col);
+  });
+  make('common/icon_clock.png', (c, col) => {
+    c.fill(ring(50, 50, 38, 5), col);
+    c.fill(polyline([[50, 26], [50, 52], [66, 62]], 5), col);
+  });
+  make('common/icon_person.png', (c, col) => {
+    c.fill(circle(50, 32, 18), col);
+    c.fill(intersect(circle(50, 96, 40), halfPlane(0, 1, 90)), col);
+  });
+  make('common/icon_search.png', (c, col) => {
+    c.fill(ring(44, 44, 26, 6), col);
+    c.fill(segment(63, 63, 84, 84, 7), col);
+  });
+}
+
+function figureCards() {
+  // 670 x 180 card backgrounds of the achievement figures
+  for (const [file, top, bottom] of [
+    ['home/card_turnover.png', '#5B7CFF', '#3860FE'],
+    ['home/card_merchants.png', '#FFA24D', '#FF7A1F'],
+    ['home/card_agents.png', '#34C88A', '#16A870'],
+  ]) {
+    const c = new Canvas(670, 180, 100);
+    const W = 670 / c.k;
+    c.fill(everything, diagonal(hex(top), hex(bottom), W, 100));
+    c.fill(circle(W - 20, 10, 48), hex('#FFFFFF', 0.16));
+    c.fill(circle(W - 70, 110, 36), hex('#FFFFFF', 0.1));
+    c.save(file);
+  }
+}
+
 tiles();
 tabIcons();
 logo();
@@ -460,3 +523,5 @@ loginButton();
 notice();
 tools();
 empty();
+listIcons();
+figureCards();

@@ -1,0 +1,141 @@
+// The rate and fixed-fee ranges one agent holds under a chosen activity policy, read-only: a
+// subordinate's from the agent list, the agent's own cost from Mine.
+import React from 'react';
+import { Image, ScrollView, Text, View } from 'react-native';
+import type { ActivityPolicy, AgentFee, AgentFeeItem, AgentRateItem } from '@pelunio/contract/app';
+import BaseScreen from '../../app/BaseScreen';
+import type { ScreenProps } from '../../app/types';
+import { AppProperty } from '../../core/AppProperty';
+import { commonStyles } from '../../components/commonStyles';
+import PolicySelector from '../../components/PolicySelector';
+import { rateStyles as styles } from '../rates.styles';
+
+interface State {
+  agent_id: number | undefined;
+  activityList: ActivityPolicy[];
+  activityFrame: boolean;
+  activity_id: number | '';
+  activity_name: string;
+  feeList: AgentRateItem[];
+  withdrawFee: Partial<AgentFeeItem> | null;
+}
+
+type Props = ScreenProps<{ id: number }>;
+
+export default class AgentRateScreen extends BaseScreen<Props, State> {
+  constructor(props: Props) {
+    super(props);
+    this.state = {
+      agent_id: props.route.params?.id,
+      activityList: [],
+      activityFrame: false,
+      activity_id: '',
+      activity_name: '',
+      feeList: [],
+      withdrawFee: {},
+    };
+  }
+
+  componentDidMount() {
+    if (this.state.agent_id === undefined || this.state.agent_id === null) {
+      this.props.navigation.goBack();
+      return;
+    }
+    AppProperty.showLoading();
+    AppProperty.request<ActivityPolicy[]>('/api/agent/device/getAgentActivityList', {}).then((reply) => {
+      AppProperty.hideLoading();
+      if (reply?.status && Array.isArray(reply.data)) this.setState({ activityList: reply.data });
+    });
+  }
+
+  _onActivitySearch = (policy: ActivityPolicy) => {
+    this.setState({
+      activity_id: policy.id,
+      activity_name: policy.title,
+      activityFrame: false,
+      feeList: [],
+      withdrawFee: {},
+    });
+    AppProperty.showLoading();
+    AppProperty.request<AgentFee>('/api/agent/agent/getAgentFee', {
+      activity_id: policy.id,
+      agent_id: this.state.agent_id,
+    }).then((reply) => {
+      AppProperty.hideLoading();
+      if (reply?.status && reply.data)
+        this.setState({ feeList: reply.data.list, withdrawFee: reply.data.withdraw_fee });
+    });
+  };
+
+  private value(v: unknown, testID: string) {
+    return (
+      <Text testID={testID} style={[styles.input, { lineHeight: undefined, textAlignVertical: 'center' }]}>
+        {String(v)}
+      </Text>
+    );
+  }
+
+  render() {
+    const { activityList, activityFrame, activity_name, feeList, withdrawFee } = this.state;
+    const fee = withdrawFee && 'type_id' in withdrawFee && withdrawFee.type_id !== undefined ? withdrawFee : undefined;
+    return (
+      <ScrollView testID="agent-rate-screen" style={commonStyles.container}>
+        <PolicySelector
+          policies={activityList}
+          open={activityFrame}
+          title={activity_name}
+          onToggle={() => this.setState({ activityFrame: !activityFrame })}
+          onChoose={this._onActivitySearch}
+        />
+        {feeList.length > 0 ? (
+          <View style={styles.card} testID="agent-rate-rates">
+            <View style={styles.cardHead}>
+              <Image source={require('../../res/images/common/icon_rate.png')} style={styles.cardIcon} />
+              <Text style={styles.cardTitle}>政策费率设置</Text>
+            </View>
+            <View style={styles.headerRow}>
+              <Text style={styles.headerText}>类型</Text>
+              <Text style={styles.headerText}>费率区间(%)</Text>
+            </View>
+            {feeList.map((item, i) => (
+              <View key={i} style={styles.row}>
+                <View style={{ flex: 1 }}>
+                  <Text style={styles.name}>{item.type_name}</Text>
+                  <Text style={styles.sub}>({item.sett_type_name})</Text>
+                </View>
+                <View style={styles.values}>
+                  {this.value(item.min_rate, `agent-rate-min-${i}`)}
+                  <Text style={styles.dot}>·</Text>
+                  {this.value(item.hit_rate, `agent-rate-hit-${i}`)}
+                </View>
+              </View>
+            ))}
+          </View>
+        ) : null}
+        {fee ? (
+          <View style={styles.card} testID="agent-rate-fee">
+            <View style={styles.cardHead}>
+              <Image source={require('../../res/images/common/icon_fee.png')} style={styles.cardIcon} />
+              <Text style={styles.cardTitle}>{fee.type_name}设置</Text>
+            </View>
+            <View style={styles.headerRow}>
+              <Text style={styles.headerText}>类型</Text>
+              <Text style={styles.headerText}>{fee.type_name}区间(元)</Text>
+            </View>
+            <View style={styles.row}>
+              <View style={{ flex: 1 }}>
+                <Text style={styles.name}>{fee.type_name}</Text>
+                <Text style={styles.sub}>({fee.sett_type_name})</Text>
+              </View>
+              <View style={styles.values}>
+                {this.value(fee.min_fee, 'agent-rate-fee-min')}
+                <Text style={styles.dot}>·</Text>
+                {this.value(fee.hit_fee, 'agent-rate-fee-hit')}
+              </View>
+            </View>
+          </View>
+        ) : null}
+      </ScrollView>
+    );
+  }
+}

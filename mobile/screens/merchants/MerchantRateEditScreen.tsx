@@ -1,0 +1,172 @@
+// An own merchant's settlement rates per payment type and its withdrawal fee, edited in place and
+// sent back whole; the service judges every value.
+import React from 'react';
+import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import type { MerchantFeeTemplate, MerchantRateGroup, MerchantWithdrawFee } from '@pelunio/contract/app';
+import BaseScreen from '../../app/BaseScreen';
+import type { ScreenProps } from '../../app/types';
+import { AppProperty } from '../../core/AppProperty';
+import { commonStyles } from '../../components/commonStyles';
+import { typedNumber } from '../../components/typedNumber';
+import { rateStyles as styles } from '../rates.styles';
+
+/** The rows as the screen edits them: a value is the typed text until editing ends. */
+type Editable<T, K extends keyof T> = Omit<T, K> & { [key in K]: number | string };
+type Group = Omit<MerchantRateGroup, 'type'> & { type: Editable<MerchantRateGroup['type'][number], 'rate'>[] };
+type Fee = Editable<MerchantWithdrawFee, 'fee'>;
+
+interface State {
+  merchant: { id: number } | undefined;
+  feeList: Group[];
+  withdrawFee: Fee[];
+  is_lock: boolean;
+}
+
+type Props = ScreenProps<{ merchant: { id: number } }>;
+
+export default class MerchantRateEditScreen extends BaseScreen<Props, State> {
+  constructor(props: Props) {
+    super(props);
+    this.state = { merchant: props.route.params?.merchant, feeList: [], withdrawFee: [], is_lock: false };
+  }
+
+  componentDidMount() {
+    const { merchant } = this.state;
+    if (!merchant) {
+      this.props.navigation.goBack();
+      return;
+    }
+    AppProperty.showLoading();
+    AppProperty.request<MerchantFeeTemplate>('/api/agent/merchant/getFeeTemplateByMerchantId', {
+      id: merchant.id,
+    }).then((reply) => {
+      AppProperty.hideLoading();
+      if (reply?.status && reply.data)
+        this.setState({ feeList: reply.data.list, withdrawFee: reply.data.withdraw_fee });
+    });
+  }
+
+  _onRateChange = (groupId: number, rowId: number, value: number | string) => {
+    const feeList = this.state.feeList.map((group) =>
+      group.id !== groupId
+        ? group
+        : { ...group, type: group.type.map((row) => (row.id === rowId ? { ...row, rate: value } : row)) },
+    );
+    this.setState({ feeList });
+  };
+
+  _onWithdrawFeeChange = (index: number, value: number | string) => {
+    const withdrawFee = this.state.withdrawFee.map((entry, i) => (i === index ? { ...entry, fee: value } : entry));
+    this.setState({ withdrawFee });
+  };
+
+  _onSubmit = () => {
+    // A second press can come before React has redrawn, so the lock is kept on the instance too.
+    if (this.locked || this.state.is_lock || !this.state.merchant) return;
+    this.locked = true;
+    this.setState({ is_lock: true });
+    const id = this.state.merchant.id;
+    AppProperty.showLoading();
+    AppProperty.request<null>('/api/agent/merchant/saveMerchantFee', {
+      id,
+      feeList: JSON.stringify(this.state.feeList),
+      withdrawFee: JSON.stringify(this.state.withdrawFee),
+    }).then((reply) => {
+      AppProperty.hideLoading();
+      this.locked = false;
+      this.setState({ is_lock: false });
+      if (!reply) return;
+      if (reply.status) {
+        AppProperty.toast(reply.message);
+        this.props.navigation.replace('MerchantDetail', { id });
+      } else {
+        AppProperty.alert(reply.message).catch(() => {});
+      }
+    });
+  };
+
+  private locked = false;
+
+  render() {
+    const { feeList, withdrawFee } = this.state;
+    return (
+      <ScrollView testID="merchant-rate-screen" style={commonStyles.container} keyboardShouldPersistTaps="handled">
+        {feeList.map((group) => (
+          <View key={group.id} style={styles.card}>
+            <View style={styles.cardHead}>
+              <Image source={require('../../res/images/common/icon_rate.png')} style={styles.cardIcon} />
+              <Text style={styles.cardTitle}>{group.name}费率设置</Text>
+            </View>
+            <View style={styles.headerRow}>
+              <Text style={styles.headerText}>类型</Text>
+              <Text style={styles.headerText}>结算费率(%)</Text>
+            </View>
+            {group.type.map((row) => (
+              <View key={row.id} style={styles.row}>
+                <Text style={styles.name}>{row.name}</Text>
+                <View style={styles.values}>
+                  <TextInput
+                    testID={`merchant-rate-input-${group.id}-${row.id}`}
+                    accessibilityLabel={`${row.name}结算费率`}
+                    keyboardType="numeric"
+                    style={styles.input}
+                    value={String(row.rate)}
+                    onChangeText={(text) => this._onRateChange(group.id, row.id, text)}
+                    onBlur={() =>
+                      this._onRateChange(group.id, row.id, typedNumber(String(this.rateOf(group.id, row.id))))
+                    }
+                  />
+                </View>
+              </View>
+            ))}
+          </View>
+        ))}
+        {withdrawFee.map((entry, index) => (
+          <View key={index} style={styles.card}>
+            <View style={styles.cardHead}>
+              <Image source={require('../../res/images/common/icon_fee.png')} style={styles.cardIcon} />
+              <Text style={styles.cardTitle}>
+                {entry.sett_type_name}
+                {entry.name}设置
+              </Text>
+            </View>
+            <View style={styles.headerRow}>
+              <Text style={styles.headerText}>类型</Text>
+              <Text style={styles.headerText}>{entry.name}金额(元)</Text>
+            </View>
+            <View style={styles.row}>
+              <Text style={styles.name}>{entry.name}</Text>
+              <View style={styles.values}>
+                <TextInput
+                  testID={`merchant-fee-input-${index}`}
+                  accessibilityLabel={`${entry.name}金额`}
+                  keyboardType="numeric"
+                  style={styles.input}
+                  value={String(entry.fee)}
+                  onChangeText={(text) => this._onWithdrawFeeChange(index, text)}
+                  onBlur={() =>
+                    this._onWithdrawFeeChange(index, typedNumber(String(this.state.withdrawFee[index].fee)))
+                  }
+                />
+              </View>
+            </View>
+          </View>
+        ))}
+        <Pressable
+          testID="merchant-rate-submit"
+          accessibilityRole="button"
+          accessibilityLabel="确认修改"
+          style={commonStyles.primaryButton}
+          onPress={this._onSubmit}
+        >
+          <Text style={commonStyles.primaryButtonText}>确认修改</Text>
+        </Pressable>
+      </ScrollView>
+    );
+  }
+
+  private rateOf(groupId: number, rowId: number): number | string {
+    const group = this.state.feeList.find((g) => g.id === groupId);
+    return group?.type.find((r) => r.id === rowId)?.rate ?? '';
+  }
+}
