@@ -26,7 +26,7 @@ import { requestWithdrawal, walletOf } from '../modules/wallet';
 import { posterPng, posterThemes } from '../seed/pictures';
 import { Random } from '../seed/random';
 import { chainWorld, type ChainWorld } from '../test/chain';
-import { freshDatabase, type FreshDatabase } from '../test/helpers';
+import { testDatabase } from '../test/helpers';
 import { parseCommandLine } from './args';
 import { CommandError, runCli } from './cli';
 import { importFile } from './commands/importer';
@@ -41,20 +41,17 @@ interface Run {
   err: string;
 }
 
+const fresh = await testDatabase();
+
 describe('operator commands', () => {
-  let fresh: FreshDatabase;
   let world: ChainWorld;
   let dir: string;
 
   before(async () => {
-    fresh = await freshDatabase();
     world = await chainWorld(fresh.db);
     dir = await mkdtemp(join(tmpdir(), 'pelunio-cli-'));
   });
-  after(async () => {
-    await fresh.close();
-    await rm(dir, { recursive: true, force: true });
-  });
+  after(() => rm(dir, { recursive: true, force: true }));
 
   const run = async (argv: string[], stdin = ''): Promise<Run> => {
     let out = '';

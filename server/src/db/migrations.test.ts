@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -12,6 +11,7 @@ import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import pg from 'pg';
+import { newPostgresDatabase } from '../test/helpers';
 import { recountSummary } from '../test/recount';
 import { getUserSummary, rollupDiscrepancies } from '../modules/earnings';
 import { ledgerDiscrepancies, walletOf } from '../modules/wallet';
@@ -32,21 +32,15 @@ async function emptyDatabase() {
       close: () => client.close(),
     };
   }
-  const name = `t_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  const pool = new pg.Pool({ connectionString: url.toString() });
+  const created = await newPostgresDatabase(adminUrl);
+  const pool = new pg.Pool({ connectionString: created.url });
   const db = drizzlePg({ client: pool, schema });
   return {
     db: db as unknown as Database,
     migrate: (migrationsFolder: string) => migratePg(db, { migrationsFolder }),
     close: async () => {
       await pool.end();
-      await admin.query(`drop database if exists ${name} with (force)`);
-      await admin.end();
+      await created.drop();
     },
   };
 }

@@ -5,18 +5,14 @@ import { EXPIRED_LOGIN } from '@pelunio/contract';
 import { eq } from 'drizzle-orm';
 import { agents, tokens } from '../db/schema';
 import { hashToken } from '../modules/account';
-import { createTestContext, type TestContext } from '../test/helpers';
+import { testApp, type TestContext } from '../test/helpers';
 
 const HOUR = 60 * 60 * 1000;
 const signedIn = ['/api/agent/getUserSummary', '/api/agent/notice/getNoticeList'];
 
-describe('bearer token', () => {
-  let t: TestContext;
-  before(async () => {
-    t = await createTestContext();
-  });
-  after(() => t.close());
+const t = await testApp();
 
+describe('bearer token', () => {
   const expired = { status: false, message: EXPIRED_LOGIN };
 
   test('a live token opens the endpoints of the signed-in agent', async () => {

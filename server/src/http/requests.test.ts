@@ -4,7 +4,7 @@ import { Writable } from 'node:stream';
 import { type ApiPath } from '@pelunio/contract';
 import { sql } from 'drizzle-orm';
 import { BODY_LIMIT } from '../app';
-import { createTestContext, TEST_PASSWORD, type TestContext } from '../test/helpers';
+import { testApp, TEST_PASSWORD, type TestContext } from '../test/helpers';
 
 /** A valid body for each endpoint. */
 const valid: Record<ApiPath, Record<string, unknown>> = {
@@ -52,21 +52,20 @@ const valid: Record<ApiPath, Record<string, unknown>> = {
 };
 const every = Object.keys(valid) as ApiPath[];
 
+const logLines: string[] = [];
+const logStream = new Writable({
+  write(chunk, _encoding, done) {
+    logLines.push(...String(chunk).split('\n').filter(Boolean));
+    done();
+  },
+});
+const t = await testApp({ settings: { logLevel: 'info' }, logStream });
+
 describe('bad requests', () => {
-  let t: TestContext;
   let token: string;
-  const logLines: string[] = [];
   before(async () => {
-    const logStream = new Writable({
-      write(chunk, _encoding, done) {
-        logLines.push(...String(chunk).split('\n').filter(Boolean));
-        done();
-      },
-    });
-    t = await createTestContext({ settings: { logLevel: 'info' }, logStream });
     token = await t.signIn((await t.fixtures.agent()).phone);
   });
-  after(() => t.close());
 
   test('transport faults answer their 4xx with an envelope, on every endpoint', async () => {
     const cases: [string, (path: ApiPath) => Parameters<TestContext['request']>[0], number, string][] = [

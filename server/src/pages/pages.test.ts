@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { createTestContext, type TestContext } from '../test/helpers';
+import { testApp } from '../test/helpers';
 
 const titles: Record<string, string> = {
   '/agreement': '用户服务协议',
@@ -13,23 +13,16 @@ const titles: Record<string, string> = {
   '/sdkPermissions': '第三方SDK列表',
 };
 
-describe('web pages and the web app', () => {
-  let t: TestContext;
-  let webDir: string;
-  const bundle = '_expo/static/js/web/index-64847824d30139cfb87ebac8dcf540bf.js';
-  before(async () => {
-    webDir = mkdtempSync(join(tmpdir(), 'pelunio-web-'));
-    mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
-    writeFileSync(join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
-    writeFileSync(join(webDir, bundle), 'console.log(1)');
-    writeFileSync(join(webDir, 'metadata.json'), '{}');
-    t = await createTestContext({ settings: { webDir } });
-  });
-  after(async () => {
-    await t.close();
-    rmSync(webDir, { recursive: true, force: true });
-  });
+const bundle = '_expo/static/js/web/index-64847824d30139cfb87ebac8dcf540bf.js';
+const webDir = mkdtempSync(join(tmpdir(), 'pelunio-web-'));
+mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
+writeFileSync(join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
+writeFileSync(join(webDir, bundle), 'console.log(1)');
+writeFileSync(join(webDir, 'metadata.json'), '{}');
+after(() => rmSync(webDir, { recursive: true, force: true }));
+const t = await testApp({ settings: { webDir } });
 
+describe('web pages and the web app', () => {
   test('the five pages answer Chinese HTML for a phone screen, without sign-in', async () => {
     for (const [path, title] of Object.entries(titles)) {
       const reply = await t.request({ method: 'GET', url: path });

@@ -1,9 +1,11 @@
 // The one test helper: a fresh database per test file (in-memory PGlite, or a new PostgreSQL database
-// when DATABASE_URL is set), the app on it with a movable clock, and fixture builders.
+// when DATABASE_URL is set), the app on it with a movable clock, and fixture builders. A test file
+// takes its database with `await testDatabase()` or its app with `await testApp()` at its top.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import type { DestinationStream } from 'pino';
@@ -33,6 +35,24 @@ function once(fn: () => Promise<void>): () => Promise<void> {
   return () => (done ??= fn());
 }
 
+/** A new, empty database on the PostgreSQL server of `adminUrl`: its address, and a way to drop it. */
+export async function newPostgresDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
+}
+
 /** A database of its own for one test file, migrated and empty. */
 export async function freshDatabase(): Promise<FreshDatabase> {
   const adminUrl = process.env.DATABASE_URL;
@@ -40,25 +60,23 @@ export async function freshDatabase(): Promise<FreshDatabase> {
     const opened = await openDatabase({ dataDir: 'memory' });
     return { db: opened.db, databaseUrl: undefined, close: once(opened.close) };
   }
-  const name = `t_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  const opened = await openDatabase({ databaseUrl: url.toString() });
+  const created = await newPostgresDatabase(adminUrl);
+  const opened = await openDatabase({ databaseUrl: created.url });
   return {
     db: opened.db,
-    databaseUrl: url.toString(),
+    databaseUrl: created.url,
     close: once(async () => {
       await opened.close();
-      const dropper = new pg.Client({ connectionString: adminUrl });
-      await dropper.connect();
-      await dropper.query(`drop database if exists ${name} with (force)`);
-      await dropper.end();
+      await created.drop();
     }),
   };
+}
+
+/** The database of one test file: opened now, closed once the file's tests are done. */
+export async function testDatabase(): Promise<FreshDatabase> {
+  const fresh = await freshDatabase();
+  after(() => fresh.close());
+  return fresh;
 }
 
 export class TestClock {
@@ -183,6 +201,13 @@ export async function createTestContext(options: TestOptions = {}): Promise<Test
       rmSync(webDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The app of one test file on a fresh database: started now, closed once the file's tests are done. */
+export async function testApp(options: TestOptions = {}): Promise<TestContext> {
+  const context = await createTestContext(options);
+  after(() => context.close());
+  return context;
 }
 
 let phoneCounter = 0;

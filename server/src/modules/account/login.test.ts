@@ -3,19 +3,15 @@ import { after, before, describe, test } from 'node:test';
 
 import { eq } from 'drizzle-orm';
 import { loginAttempts, tokens } from '../../db/schema';
-import { createTestContext, TEST_PASSWORD, type TestContext } from '../../test/helpers';
+import { testApp, TEST_PASSWORD, type TestContext } from '../../test/helpers';
 import { loginLimits, loginMessages } from './login';
 import { hashToken } from './tokens';
 
 const MINUTE = 60 * 1000;
 
-describe('login', () => {
-  let t: TestContext;
-  before(async () => {
-    t = await createTestContext();
-  });
-  after(() => t.close());
+const t = await testApp();
 
+describe('login', () => {
   const login = (username: unknown, password: unknown, address?: string) =>
     t.post('/api/agent/login', { username, password }, { address });
 

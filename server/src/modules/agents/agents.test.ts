@@ -11,7 +11,7 @@ import {
   merchants,
   walletAccounts,
 } from '../../db/schema';
-import { freshDatabase, type FreshDatabase } from '../../test/helpers';
+import { testDatabase } from '../../test/helpers';
 import { verifyPassword } from '../../lib/passwords';
 import { createMerchant, createMerchants } from '../merchants';
 import { agentFigures, createAgent, createAgents } from './index';
@@ -19,15 +19,9 @@ import { agentFigures, createAgent, createAgents } from './index';
 /** the time the records of these tests are made at */
 const AT = new Date('2024-05-15T12:00:00+08:00');
 
-describe('agents and merchants', () => {
-  let fresh: FreshDatabase;
-  let db: Database;
-  before(async () => {
-    fresh = await freshDatabase();
-    db = fresh.db;
-  });
-  after(() => fresh.close());
+const { db } = await testDatabase();
 
+describe('agents and merchants', () => {
   const day = (iso: string) => new Date(iso);
 
   test('an agent gets its tree paths, its wallets and a place in the counts of the agents above it', async () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import fc from 'fast-check';
-import { createTestContext, type TestContext } from '../../test/helpers';
+import { testApp, type TestContext } from '../../test/helpers';
 import { compareVersions } from './compareVersions';
 
 describe('version comparison', () => {
@@ -39,19 +39,15 @@ describe('version comparison', () => {
   });
 });
 
-describe('latest version endpoint', () => {
-  let t: TestContext;
-  before(async () => {
-    t = await createTestContext({
-      settings: {
-        appLatestVersion: '1.2.0',
-        appDownloadUrl: 'https://example.com/app.apk',
-        appReleaseNotes: '修复问题',
-      },
-    });
-  });
-  after(() => t.close());
+const t = await testApp({
+  settings: {
+    appLatestVersion: '1.2.0',
+    appDownloadUrl: 'https://example.com/app.apk',
+    appReleaseNotes: '修复问题',
+  },
+});
 
+describe('latest version endpoint', () => {
   test('offers the upgrade only to older apps', async () => {
     for (const [version, upgrade] of [
       ['1.1.9', true],

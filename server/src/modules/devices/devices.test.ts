@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { asc, eq, inArray } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { terminals, terminalTransfers } from '../../db/schema';
-import { freshDatabase, type FreshDatabase } from '../../test/helpers';
+import { testDatabase } from '../../test/helpers';
 import { createAgent } from '../agents';
 import { createMerchant } from '../merchants';
 import { bindTerminal, createDeviceType, createPolicy, stockTerminals, transferTerminals } from './index';
@@ -11,17 +11,15 @@ import { bindTerminal, createDeviceType, createPolicy, stockTerminals, transferT
 /** the time the records of these tests are made at */
 const AT = new Date('2024-05-15T12:00:00+08:00');
 
+const { db } = await testDatabase();
+
 describe('device types, policies and terminals', () => {
-  let fresh: FreshDatabase;
-  let db: Database;
   // top ── a ── a1
   //    └── b
   const ids: Record<string, number> = {};
   let typeId: number;
   let policyId: number;
   before(async () => {
-    fresh = await freshDatabase();
-    db = fresh.db;
     ids.top = (
       await createAgent(db, {
         createdAt: AT,
@@ -67,7 +65,6 @@ describe('device types, policies and terminals', () => {
       })
     ).id;
   });
-  after(() => fresh.close());
 
   const holders = async (serials: string[]) =>
     (

@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import type { Database } from '../../db/client';
 import { profits, transactions } from '../../db/schema';
 import { chainWorld } from '../../test/chain';
-import { freshDatabase, type FreshDatabase } from '../../test/helpers';
+import { testDatabase } from '../../test/helpers';
 import { recountSummary } from '../../test/recount';
 import { getUserSummary } from './summary';
 import { ledgerDiscrepancies } from '../wallet';
@@ -46,15 +46,9 @@ const draft: fc.Arbitrary<Draft> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('bad' as const), minute: fc.nat({ max: 100 }) }) },
 );
 
-describe('engine properties', () => {
-  let fresh: FreshDatabase;
-  let db: Database;
-  before(async () => {
-    fresh = await freshDatabase();
-    db = fresh.db;
-  });
-  after(() => fresh.close());
+const { db } = await testDatabase();
 
+describe('engine properties', () => {
   const counts = async () => {
     const result = (await db.execute(sql`
       select (select count(*) from transactions)::int as t, (select count(*) from profits)::int as p,

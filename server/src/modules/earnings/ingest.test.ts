@@ -4,7 +4,7 @@ import { and, eq, sql } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { agentRates, merchantRates, profits, terminals, transactions } from '../../db/schema';
 import { chainWorld, type ChainWorld } from '../../test/chain';
-import { freshDatabase, type FreshDatabase } from '../../test/helpers';
+import { testDatabase } from '../../test/helpers';
 import { getUserSummary } from './summary';
 import { approveAuthentication, changeSettlementCard, submitAuthentication } from '../identity';
 import { ledgerDiscrepancies, requestWithdrawal, walletOf } from '../wallet';
@@ -54,14 +54,9 @@ async function snapshot(db: Database) {
   return out;
 }
 
+const { db } = await testDatabase();
+
 describe('ingest and profit engine', () => {
-  let fresh: FreshDatabase;
-  let db: Database;
-  before(async () => {
-    fresh = await freshDatabase();
-    db = fresh.db;
-  });
-  after(() => fresh.close());
   afterEach(async () => {
     assert.deepEqual(await ledgerDiscrepancies(db), [], 'the ledger agrees with its entries and the profit');
     assert.deepEqual(await rollupDiscrepancies(db), [], 'the roll-ups agree with a recount');

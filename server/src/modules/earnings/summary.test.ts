@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { type UserSummary } from '@pelunio/contract';
-import { createTestContext, type TestContext } from '../../test/helpers';
+import { testApp, type TestContext } from '../../test/helpers';
 import { recountSummary } from '../../test/recount';
 import { rollupDiscrepancies } from './rollups';
 import { getUserSummary } from './summary';
@@ -17,12 +17,12 @@ const LAST_SECOND_OF_APRIL = '2024-04-30T15:59:59Z';
 const EARLY_MAY = '2024-04-30T17:00:00Z'; // still 30 April in UTC, already 1 May in Shanghai
 const LONG_AGO = '2023-06-01T00:00:00Z';
 
+const t = await testApp();
+
 describe('home summary', () => {
-  let t: TestContext;
   const agents: Record<string, Agent> = {};
 
   before(async () => {
-    t = await createTestContext();
     t.clock.set(NOW);
     const f = t.fixtures;
     // R ── C ── G
@@ -54,7 +54,6 @@ describe('home summary', () => {
     await f.profit(agents.R, 1000, at(LAST_SECOND_OF_APRIL));
     await f.profit(agents.C, 5000, at(TODAY_START));
   });
-  after(() => t.close());
 
   const summaryOf = async (agent: Agent): Promise<UserSummary> => {
     const reply = await t.post('/api/agent/getUserSummary', {}, { token: await t.signIn(agent.phone) });

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { asc, eq } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { agents, bankBranches, settlementCards, uploads } from '../../db/schema';
-import { freshDatabase, type FreshDatabase } from '../../test/helpers';
+import { testDatabase } from '../../test/helpers';
 import { createAgent } from '../agents';
 import {
   approveAuthentication,
@@ -21,15 +21,10 @@ const AT = new Date('2024-05-15T12:00:00+08:00');
 
 const ID_NO = '11010519491231002X';
 
+const { db } = await testDatabase();
+
 describe('real-name authentication and settlement cards', () => {
-  let fresh: FreshDatabase;
-  let db: Database;
   let phones = 0;
-  before(async () => {
-    fresh = await freshDatabase();
-    db = fresh.db;
-  });
-  after(() => fresh.close());
 
   const newAgent = async (isAuthComplete = false) => {
     phones += 1;

@@ -3,18 +3,17 @@ import { after, before, describe, test } from 'node:test';
 
 import { eq } from 'drizzle-orm';
 import { notices } from '../../db/schema';
-import { createTestContext, type TestContext } from '../../test/helpers';
+import { testApp, type TestContext } from '../../test/helpers';
 import { noticeMessages } from './notices';
 
+const t = await testApp();
+
 describe('notice list', () => {
-  let t: TestContext;
   let token: string;
   before(async () => {
-    t = await createTestContext();
     t.clock.set('2024-05-15T04:00:00Z');
     token = await t.signIn((await t.fixtures.agent()).phone);
   });
-  after(() => t.close());
 
   const list = async () => {
     const reply = await t.post('/api/agent/notice/getNoticeList', {}, { token });

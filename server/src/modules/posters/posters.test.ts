@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { createTestContext, type TestContext } from '../../test/helpers';
+import { testApp, type TestContext } from '../../test/helpers';
 import { latestNotices, publishNotice } from '../notices';
 import { addPoster, addPosterTag, MAX_POSTER_BYTES } from './index';
 
@@ -13,13 +13,9 @@ const PNG = Buffer.concat([
 ]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
-describe('posters and notices', () => {
-  let t: TestContext;
-  before(async () => {
-    t = await createTestContext();
-  });
-  after(() => t.close());
+const t = await testApp();
 
+describe('posters and notices', () => {
   test('a poster picture is kept and served publicly under its address', async () => {
     const { id: tagId } = await addPosterTag(t.db, { name: '节日海报' });
     const { path } = await addPoster(t.db, { at: AT, tagId, title: '中秋团圆', image: PNG, mime: 'image/png' });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Database } from '../../db/client';
 import { chainWorld, type ChainWorld } from '../../test/chain';
-import { freshDatabase, type FreshDatabase } from '../../test/helpers';
+import { testDatabase } from '../../test/helpers';
 import { createAgent } from '../agents';
 import { createMerchant } from '../merchants';
 import { eq } from 'drizzle-orm';
@@ -19,16 +19,13 @@ import {
 /** the time the records of these tests are made at */
 const AT = new Date('2024-05-15T12:00:00+08:00');
 
+const { db } = await testDatabase();
+
 describe('the chain rules when rates are saved', () => {
-  let fresh: FreshDatabase;
-  let db: Database;
   let w: ChainWorld;
   before(async () => {
-    fresh = await freshDatabase();
-    db = fresh.db;
     w = await chainWorld(db);
   });
-  after(() => fresh.close());
 
   const agentRates = (
     agentId: number,

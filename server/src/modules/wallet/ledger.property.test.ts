@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
 import type { Database } from '../../db/client';
-import { freshDatabase, type FreshDatabase } from '../../test/helpers';
+import { testDatabase } from '../../test/helpers';
 import { createAgent } from '../agents';
 import { GroupType, creditProfit } from '../earnings';
 import { changeSettlementCard } from '../identity';
@@ -37,15 +37,9 @@ const op: fc.Arbitrary<Op> = fc.oneof(
 
 let phones = 0;
 
-describe('ledger properties', () => {
-  let fresh: FreshDatabase;
-  let db: Database;
-  before(async () => {
-    fresh = await freshDatabase();
-    db = fresh.db;
-  });
-  after(() => fresh.close());
+const { db } = await testDatabase();
 
+describe('ledger properties', () => {
   test('under any sequence of credits, withdrawals, payouts and voids the wallet follows the model and no balance falls below zero', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 14 }), async (ops) => {

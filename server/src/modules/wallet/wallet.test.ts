@@ -3,7 +3,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import { and, eq, sql } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { agents, ledgerAccounts, walletAccounts, withdrawals } from '../../db/schema';
-import { freshDatabase, type FreshDatabase } from '../../test/helpers';
+import { testDatabase } from '../../test/helpers';
 import { createAgent } from '../agents';
 import { GroupType, creditProfit } from '../earnings';
 import { changeSettlementCard } from '../identity';
@@ -22,14 +22,9 @@ const AT = new Date('2024-05-15T12:00:00+08:00');
 
 let phones = 0;
 
+const { db } = await testDatabase();
+
 describe('wallet and withdrawals', () => {
-  let fresh: FreshDatabase;
-  let db: Database;
-  before(async () => {
-    fresh = await freshDatabase();
-    db = fresh.db;
-  });
-  after(() => fresh.close());
   afterEach(async () => assert.deepEqual(await ledgerDiscrepancies(db), [], 'the ledger is sound'));
 
   /** An authenticated agent with a settlement card and 500.00 yuan of card profit. */
