@@ -46,7 +46,7 @@ let site: StaticServer;
 before(async () => {
   site = await serveStatic(
     Object.fromEntries(
-      cases.flatMap(({ name, reply }, i) =>
+      cases.flatMap(({ reply }, i) =>
         reply === undefined
           ? []
           : [[`/${i}/api/agent/getUserSummary`, { type: 'application/json', body: JSON.stringify(reply) }]],

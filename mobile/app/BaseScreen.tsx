@@ -3,7 +3,7 @@ import React from 'react';
 import { AppProperty } from '../core/AppProperty';
 import type { ScreenProps } from './types';
 
-export default class BaseScreen<P extends ScreenProps<any> = ScreenProps, S = {}> extends React.Component<P, S> {
+export default class BaseScreen<P extends ScreenProps<any> = ScreenProps, S = object> extends React.Component<P, S> {
   constructor(props: P) {
     super(props);
     // The request client and the real-name gate navigate through the handle of the newest screen.

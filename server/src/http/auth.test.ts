@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { EXPIRED_LOGIN } from '@pelunio/contract';
 import { eq } from 'drizzle-orm';
 import { agents, tokens } from '../db/schema';
 import { hashToken } from '../modules/account';
-import { testApp, type TestContext } from '../test/helpers';
+import { testApp } from '../test/helpers';
 
 const HOUR = 60 * 60 * 1000;
 const signedIn = ['/api/agent/getUserSummary', '/api/agent/notice/getNoticeList'];

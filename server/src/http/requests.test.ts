@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { Writable } from 'node:stream';
 import { type ApiPath } from '@pelunio/contract';
 import { sql } from 'drizzle-orm';

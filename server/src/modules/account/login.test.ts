@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { eq } from 'drizzle-orm';
 import { loginAttempts, tokens } from '../../db/schema';
-import { testApp, TEST_PASSWORD, type TestContext } from '../../test/helpers';
+import { testApp, TEST_PASSWORD } from '../../test/helpers';
 import { loginLimits, loginMessages } from './login';
 import { hashToken } from './tokens';
 

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { and, asc, count, eq, inArray } from 'drizzle-orm';
-import type { Database } from '../../db/client';
 import {
   agentDayCounts,
   agentPaths,

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import fc from 'fast-check';
-import { testApp, type TestContext } from '../../test/helpers';
+import { testApp } from '../../test/helpers';
 import { compareVersions } from './compareVersions';
 
 describe('version comparison', () => {

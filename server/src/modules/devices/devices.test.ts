@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { asc, eq, inArray } from 'drizzle-orm';
-import type { Database } from '../../db/client';
 import { terminals, terminalTransfers } from '../../db/schema';
 import { testDatabase } from '../../test/helpers';
 import { createAgent } from '../agents';

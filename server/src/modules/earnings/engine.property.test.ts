@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { eq, sql } from 'drizzle-orm';
 import fc from 'fast-check';
-import type { Database } from '../../db/client';
 import { profits, transactions } from '../../db/schema';
 import { chainWorld } from '../../test/chain';
 import { testDatabase } from '../../test/helpers';

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { afterEach, describe, test } from 'node:test';
 import { and, eq, sql } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { agentRates, merchantRates, profits, terminals, transactions } from '../../db/schema';
-import { chainWorld, type ChainWorld } from '../../test/chain';
+import { chainWorld } from '../../test/chain';
 import { testDatabase } from '../../test/helpers';
 import { getUserSummary } from './summary';
 import { approveAuthentication, changeSettlementCard, submitAuthentication } from '../identity';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { type UserSummary } from '@pelunio/contract';
-import { testApp, type TestContext } from '../../test/helpers';
+import { testApp } from '../../test/helpers';
 import { recountSummary } from '../../test/recount';
 import { rollupDiscrepancies } from './rollups';
 import { getUserSummary } from './summary';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { testApp, type TestContext } from '../../test/helpers';
+import { describe, test } from 'node:test';
+import { testApp } from '../../test/helpers';
 import { latestNotices, publishNotice } from '../notices';
 import { addPoster, addPosterTag, MAX_POSTER_BYTES } from './index';
 

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Database } from '../../db/client';
+import { before, describe, test } from 'node:test';
 import { chainWorld, type ChainWorld } from '../../test/chain';
 import { testDatabase } from '../../test/helpers';
 import { createAgent } from '../agents';

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import fc from 'fast-check';
-import type { Database } from '../../db/client';
 import { testDatabase } from '../../test/helpers';
 import { createAgent } from '../agents';
 import { GroupType, creditProfit } from '../earnings';

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { afterEach, describe, test } from 'node:test';
 import { and, eq, sql } from 'drizzle-orm';
-import type { Database } from '../../db/client';
 import { agents, ledgerAccounts, walletAccounts, withdrawals } from '../../db/schema';
 import { testDatabase } from '../../test/helpers';
 import { createAgent } from '../agents';
