@@ -3,6 +3,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const js = require('@eslint/js');
+const globals = require('globals');
 const tseslint = require('typescript-eslint');
 const { importX } = require('eslint-plugin-import-x');
 const { createTypeScriptImportResolver } = require('eslint-import-resolver-typescript');
@@ -75,7 +76,7 @@ module.exports = tseslint.config(
   },
   {
     // tests read replies and mocks loosely
-    files: ['**/*.test.{ts,tsx}', 'server/src/test/**', 'mobile/**/testing/**', 'e2e/harness/**'],
+    files: ['**/*.test.{ts,tsx}', 'server/src/test/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
@@ -88,16 +89,18 @@ module.exports = tseslint.config(
     },
   },
   {
+    files: ['**/*.{js,cjs,mjs}'],
+    languageOptions: { globals: globals.node },
+  },
+  {
     files: ['**/*.{js,cjs}'],
-    languageOptions: {
-      sourceType: 'commonjs',
-      globals: { require: 'readonly', module: 'writable', __dirname: 'readonly', process: 'readonly' },
-    },
+    languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['**/*.mjs'],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
+    // runs pages in a browser and measures them there
+    files: ['mobile/bench/**/*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
     files: ['server/**/*.ts'],

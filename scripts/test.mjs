@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Runs every suite of the repository and closes with one line "N passed, N failed".
-// Usage: node scripts/test.mjs [--suites typecheck,server,mobile,web,e2e] [--summary FILE]
+// Usage: node scripts/test.mjs [--suites lint,typecheck,server,mobile,web,e2e] [--summary FILE]
 import { spawn } from 'node:child_process';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -12,7 +12,7 @@ const opt = (name) => {
   const i = args.indexOf(name);
   return i >= 0 ? args[i + 1] : undefined;
 };
-const wanted = (opt('--suites') ?? 'typecheck,server,mobile,web,e2e').split(',');
+const wanted = (opt('--suites') ?? 'lint,typecheck,server,mobile,web,e2e').split(',');
 const summaryFile = opt('--summary');
 
 function run(cmd, cmdArgs, env = {}) {
@@ -52,17 +52,25 @@ function jestCounts({ code, out }) {
 
 const checkCounts = ({ code }) => (code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
 
+/** Runs each command as one check. */
+async function checks(commands) {
+  let passed = 0;
+  let failed = 0;
+  for (const [cmd, ...cmdArgs] of commands) {
+    const r = checkCounts(await run(cmd, cmdArgs));
+    passed += r.passed;
+    failed += r.failed;
+  }
+  return { passed, failed };
+}
+
 const suites = {
-  async typecheck() {
-    let passed = 0;
-    let failed = 0;
-    for (const pkg of ['contract', 'server', 'mobile', 'e2e']) {
-      const r = checkCounts(await run('npx', ['tsc', '-p', pkg]));
-      passed += r.passed;
-      failed += r.failed;
-    }
-    return { passed, failed };
-  },
+  lint: () =>
+    checks([
+      ['npx', 'eslint', '.'],
+      ['npx', 'prettier', '--check', '.'],
+    ]),
+  typecheck: () => checks(['contract', 'server', 'mobile', 'e2e'].map((pkg) => ['npx', 'tsc', '-p', pkg])),
   server: async () => nodeTestCounts(await run('npm', ['test', '-w', 'server'])),
   mobile: async () => jestCounts(await run('npm', ['test', '-w', 'mobile', '--', '--ci'])),
   web: async () => checkCounts(await run('npm', ['run', 'build:web', '-w', 'mobile'])),

@@ -132,7 +132,7 @@ export interface TestOptions {
   sms?: SmsProvider;
 }
 
-export async function createTestContext(options: TestOptions = {}): Promise<TestContext> {
+async function createTestContext(options: TestOptions = {}): Promise<TestContext> {
   const fresh = await freshDatabase();
   const clock = new TestClock();
   // An empty folder of our own, so the tests do not depend on whether the app's web build exists.

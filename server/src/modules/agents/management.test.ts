@@ -1,19 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { createMerchant } from '../merchants';
 import { heldRatesOf } from '../rates';
-import { createTestContext, type TestContext } from '../../test/helpers';
+import { testApp } from '../../test/helpers';
 import { ratesWorld } from '../../test/ratesWorld';
 import { createPolicy, stockTerminals } from '../devices';
 
+const t = await testApp();
+
 describe('subordinate agents, their rates and achievements', () => {
-  let t: TestContext;
   let w: Awaited<ReturnType<typeof ratesWorld>>;
   const tokens: Record<string, string> = {};
   let otherPolicy: number;
 
   before(async () => {
-    t = await createTestContext();
     t.clock.set('2024-06-15T04:00:00Z');
     w = await ratesWorld(t);
     for (const key of ['A', 'B', 'C', 'D', 'X'] as const) tokens[key] = await t.signIn(w[key].phone);
@@ -22,7 +22,6 @@ describe('subordinate agents, their rates and achievements', () => {
       template: { rates: [{ payType: 'credit_card', minRate: '0.5', maxRate: '0.7' }] },
     }));
   });
-  after(() => t.close());
 
   const call = (path: string, body: unknown, token: string) => t.post(path, body, { token }).then((r) => r.json!);
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { eq } from 'drizzle-orm';
 import { merchantFees, merchantRates, merchants } from '../../db/schema';
-import { createTestContext, type TestContext } from '../../test/helpers';
+import { testApp } from '../../test/helpers';
 import { ratesWorld } from '../../test/ratesWorld';
 import type { Agent } from '../agents';
 import { createMerchant } from './merchants';
@@ -10,8 +10,9 @@ import { createMerchant } from './merchants';
 // Shanghai days: 2024-05-10 starts at 2024-05-09T16:00Z.
 const at = (iso: string) => new Date(iso);
 
+const t = await testApp();
+
 describe('merchants of an agent', () => {
-  let t: TestContext;
   let w: Awaited<ReturnType<typeof ratesWorld>>;
   let tokenA: string;
   let tokenB: string;
@@ -31,7 +32,6 @@ describe('merchants of an agent', () => {
   };
 
   before(async () => {
-    t = await createTestContext();
     t.clock.set('2024-06-01T04:00:00Z');
     w = await ratesWorld(t);
     await shop('a1', w.A, '鑫源便利店', '2024-05-01T02:00:00Z');
@@ -46,7 +46,6 @@ describe('merchants of an agent', () => {
     tokenA = await t.signIn(w.A.phone);
     tokenB = await t.signIn(w.B.phone);
   });
-  after(() => t.close());
 
   const page = async (token: string, fields: Record<string, unknown> = {}) => {
     const reply = await t.post(
