@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { EXPIRED_LOGIN } from '@pelunio/contract';
 import { eq } from 'drizzle-orm';
 import { agentPaths, agentPolicies, agentRates, agents, merchants, tokens } from '../../db/schema';
 import { creditProfit, GroupType } from '../earnings';
 import { approveAuthentication, submitAuthentication } from '../identity';
 import { markWithdrawalPaid, requestWithdrawal, walletOf } from '../wallet';
-import { createTestContext, TEST_PASSWORD, type TestContext } from '../../test/helpers';
+import { testApp, TEST_PASSWORD } from '../../test/helpers';
 import { RecordingSms } from '../../test/sms';
 import type { Agent } from '../agents';
 import { cancellationMessages } from './cancellation';
@@ -19,15 +19,12 @@ import { smsMessages } from './smsCodes';
 
 const MINUTE = 60 * 1000;
 
+const sms = new RecordingSms();
+const t = await testApp({ sms });
+
 describe('accounts', () => {
-  let t: TestContext;
-  const sms = new RecordingSms();
   let address = 0;
-  before(async () => {
-    t = await createTestContext({ sms });
-    t.clock.set('2024-05-15T02:00:00Z');
-  });
-  after(() => t.close());
+  before(() => t.clock.set('2024-05-15T02:00:00Z'));
 
   /** Each call from its own address and a minute later, so no send limit gets in the way. */
   const send = async (path: '/api/agent/sendRegisterCode' | '/api/agent/sendForgetPassWordCode', phone: string) => {

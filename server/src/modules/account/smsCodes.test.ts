@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { Readable, Writable } from 'node:stream';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { eq } from 'drizzle-orm';
 import { runCli } from '../../cli/cli';
 import { commands } from '../../cli/commands';
 import { agents, smsCodes } from '../../db/schema';
-import { createTestContext, type TestContext } from '../../test/helpers';
+import { testApp } from '../../test/helpers';
 import { RecordingSms } from '../../test/sms';
 import { smsLimits, smsMessages } from './smsCodes';
 
@@ -14,14 +14,20 @@ const MINUTE = 60 * SECOND;
 // 10:00 in Shanghai
 const NOW = '2024-05-15T02:00:00Z';
 
+const sms = new RecordingSms();
+const t = await testApp({ sms });
+// the development provider, which writes codes to the log
+const logLines: string[] = [];
+const logStream = new Writable({
+  write(chunk, _encoding, done) {
+    logLines.push(...String(chunk).split('\n').filter(Boolean));
+    done();
+  },
+});
+const dev = await testApp({ settings: { logLevel: 'info' }, logStream });
+
 describe('SMS codes', () => {
-  let t: TestContext;
-  const sms = new RecordingSms();
-  before(async () => {
-    t = await createTestContext({ sms });
-    t.clock.set(NOW);
-  });
-  after(() => t.close());
+  before(() => t.clock.set(NOW));
 
   const sendRegister = (phone: string, address = '10.1.0.1') =>
     t.post('/api/agent/sendRegisterCode', { phone }, { address });
@@ -193,19 +199,7 @@ describe('SMS codes', () => {
 });
 
 describe('the development SMS provider', () => {
-  let t: TestContext;
-  const logLines: string[] = [];
-  before(async () => {
-    const logStream = new Writable({
-      write(chunk, _encoding, done) {
-        logLines.push(...String(chunk).split('\n').filter(Boolean));
-        done();
-      },
-    });
-    t = await createTestContext({ settings: { logLevel: 'info' }, logStream });
-    t.clock.set(NOW);
-  });
-  after(() => t.close());
+  before(() => dev.clock.set(NOW));
 
   const showCode = async (phone: string) => {
     let out = '';
@@ -216,18 +210,18 @@ describe('the development SMS provider', () => {
       stdin: Readable.from(['']),
       env: {},
       cwd: process.cwd(),
-      now: t.clock.now,
-      db: t.db,
+      now: dev.clock.now,
+      db: dev.db,
     });
     return { code, out, err };
   };
 
   test('writes the code to the log as a development code, and show-sms-code shows the latest', async () => {
-    const phone = t.fixtures.phone();
+    const phone = dev.fixtures.phone();
     assert.match((await showCode(phone)).out, /No development SMS code/);
-    assert.equal((await t.post('/api/agent/sendRegisterCode', { phone })).json?.status, true);
-    t.clock.advance(MINUTE);
-    assert.equal((await t.post('/api/agent/sendRegisterCode', { phone })).json?.status, true);
+    assert.equal((await dev.post('/api/agent/sendRegisterCode', { phone })).json?.status, true);
+    dev.clock.advance(MINUTE);
+    assert.equal((await dev.post('/api/agent/sendRegisterCode', { phone })).json?.status, true);
 
     const logged = logLines
       .map((line) => JSON.parse(line))
@@ -249,8 +243,8 @@ describe('the development SMS provider', () => {
     assert.match(shown.out, new RegExp(`^Code ${logged[1].code} for ${phone}: 注册 \\(register\\)\\.$`, 'm'));
     assert.match(shown.out, /valid until 2024-05-15 10:06:00/);
     // and it is the code the service takes
-    const inviter = await t.fixtures.agent();
-    const registered = await t.post('/api/agent/register', {
+    const inviter = await dev.fixtures.agent();
+    const registered = await dev.post('/api/agent/register', {
       phone,
       password: 'secret-reg',
       code: logged[1].code,
@@ -261,8 +255,8 @@ describe('the development SMS provider', () => {
   });
 
   test('production refuses it, clearly, and keeps no code', async () => {
-    const app = await t.anotherApp({ production: true, logLevel: 'silent' });
-    const phone = t.fixtures.phone();
+    const app = await dev.anotherApp({ production: true, logLevel: 'silent' });
+    const phone = dev.fixtures.phone();
     const reply = await app.inject({
       method: 'POST',
       url: '/api/agent/sendRegisterCode',
@@ -270,7 +264,7 @@ describe('the development SMS provider', () => {
       payload: JSON.stringify({ phone }),
     });
     assert.deepEqual(reply.json(), { status: false, message: '短信服务暂未开通，请联系客服' });
-    assert.equal((await t.db.select().from(smsCodes).where(eq(smsCodes.phone, phone))).length, 0);
+    assert.equal((await dev.db.select().from(smsCodes).where(eq(smsCodes.phone, phone))).length, 0);
     assert.match((await showCode(phone)).out, /No development SMS code/);
   });
 });

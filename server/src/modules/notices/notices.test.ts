@@ -3,7 +3,7 @@ import { before, describe, test } from 'node:test';
 
 import { eq } from 'drizzle-orm';
 import { notices } from '../../db/schema';
-import { testApp, type TestContext } from '../../test/helpers';
+import { testApp } from '../../test/helpers';
 import { noticeMessages } from './notices';
 
 const t = await testApp();
