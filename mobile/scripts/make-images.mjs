@@ -458,7 +458,15 @@ function listIcons() {
   };
   make('common/icon_merchant.png', (c, col) => {
     c.fill(outline(box(18, 40, 82, 86, 4), 5), col);
-    c.fill(polygon([[12, 38], [20, 14], [80, 14], [88, 38]]), col);
+    c.fill(
+      polygon([
+        [12, 38],
+        [20, 14],
+        [80, 14],
+        [88, 38],
+      ]),
+      col,
+    );
     c.fill(box(40, 60, 60, 86, 2), col);
   });
   make('common/icon_terminal.png', (c, col) => {
@@ -474,17 +482,44 @@ function listIcons() {
   });
   make('common/icon_fee.png', (c, col) => {
     c.fill(ring(50, 50, 40, 5), col);
-    c.fill(polyline([[36, 30], [50, 46], [64, 30]], 4.5), col);
+    c.fill(
+      polyline(
+        [
+          [36, 30],
+          [50, 46],
+          [64, 30],
+        ],
+        4.5,
+      ),
+      col,
+    );
     c.fill(segment(50, 46, 50, 72, 4.5), col);
     c.fill(segment(36, 54, 64, 54, 4), col);
   });
   make('common/icon_activity.png', (c, col) => {
     c.fill(segment(26, 12, 26, 90, 5), col);
-    c.fill(polygon([[28, 14], [80, 28], [28, 48]]), col);
+    c.fill(
+      polygon([
+        [28, 14],
+        [80, 28],
+        [28, 48],
+      ]),
+      col,
+    );
   });
   make('common/icon_clock.png', (c, col) => {
     c.fill(ring(50, 50, 38, 5), col);
-    c.fill(polyline([[50, 26], [50, 52], [66, 62]], 5), col);
+    c.fill(
+      polyline(
+        [
+          [50, 26],
+          [50, 52],
+          [66, 62],
+        ],
+        5,
+      ),
+      col,
+    );
   });
   make('common/icon_person.png', (c, col) => {
     c.fill(circle(50, 32, 18), col);
