@@ -1,15 +1,6 @@
 // The signed-in agent's dashboard: today's or this month's figures, the notices and the business functions.
 import React from 'react';
-import {
-  Image,
-  ImageBackground,
-  ImageSourcePropType,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  Text,
-  View,
-} from 'react-native';
+import { Image, ImageBackground, ImageSourcePropType, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { type NoticeItem, type UserInfo, type UserSummary } from '@pelunio/contract/app';
@@ -18,6 +9,7 @@ import BaseScreen from '../../app/BaseScreen';
 import BottomTabBar, { TAB_BAR_HEIGHT } from '../../app/BottomTabBar';
 import type { ScreenProps } from '../../app/types';
 import Chevron from '../../components/Chevron';
+import PullToRefresh from '../../components/PullToRefresh';
 import VerticalCarousel from '../../components/VerticalCarousel';
 import { colors } from '../../components/commonStyles';
 import { px } from '../../components/scale';
@@ -302,7 +294,8 @@ export default class HomeScreen extends BaseScreen<ScreenProps, State> {
               testID="home-screen"
               contentContainerStyle={{ paddingBottom: TAB_BAR_HEIGHT + (insets?.bottom ?? 0) + px(32) }}
               refreshControl={
-                <RefreshControl
+                <PullToRefresh
+                  testID="home-refresh"
                   refreshing={this.state.topRefreshing}
                   onRefresh={this.onPullHead}
                   colors={[colors.accent]}
