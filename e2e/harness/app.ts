@@ -181,3 +181,37 @@ export async function untilTexts(page: Page, want: Record<string, string>): Prom
     });
   }
 }
+
+/**
+ * Drags down from the upper part of the element, as a finger or a mouse pulls a list to refresh it:
+ * well past the point where letting go refreshes. `held` runs before letting go.
+ */
+export async function pullDown(
+  page: Page,
+  testId: string,
+  by: 'finger' | 'mouse',
+  held: () => Promise<void> = async () => {},
+): Promise<void> {
+  const box = await byId(page, testId).boundingBox();
+  assert.ok(box, `${testId} is laid out`);
+  const x = box.x + box.width / 2;
+  const from = box.y + 120;
+  const steps = Array.from({ length: 12 }, (_, i) => from + ((i + 1) * 320) / 12);
+  if (by === 'mouse') {
+    await page.mouse.move(x, from);
+    await page.mouse.down();
+    for (const y of steps) await page.mouse.move(x, y);
+    await held();
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+    for (const y of steps) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await held();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -1,7 +1,20 @@
 // Home after a sign-in: the seeded figures, as the server computes them, and the "日" / "月" switch.
 import assert from 'node:assert/strict';
+import { agentDayCounts, agents } from '@pelunio/server';
+import { eq, sql } from 'drizzle-orm';
 import type { Page } from 'playwright-core';
-import { figureIds, gone, signIn, tap, untilTexts, watchRequests } from '../harness/app';
+import {
+  assertOnTop,
+  byId,
+  figureIds,
+  gone,
+  pullDown,
+  shown,
+  signIn,
+  tap,
+  untilTexts,
+  watchRequests,
+} from '../harness/app';
 import { e2eSuite } from '../harness/suite';
 
 const { flow } = e2eSuite('home');
@@ -52,3 +65,44 @@ flow('the right password opens Home with the seeded figures, and "月" switches 
   await untilTexts(page, { 'home-summary-title': '业绩汇总(日)', ...figures(day) });
   assert.equal(api.bodies.length, 0, 'the switch loads nothing');
 });
+
+flow(
+  'a pull on Home, by finger or by mouse, shows the spinner and loads the figures again',
+  async ({ page, world }) => {
+    const { phone, password } = world.demo.authenticated;
+    const [agent] = await world.db.select({ id: agents.id }).from(agents).where(eq(agents.phone, phone));
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+    const token = await world.login(phone, password);
+    const merchantsToday = async () =>
+      String((await world.apiData('/api/agent/getUserSummary', {}, token)).todayMerchant);
+    // New merchants signed up today, as the service records them.
+    const addMerchants = (count: number) =>
+      world.db
+        .insert(agentDayCounts)
+        .values({ agentId: agent.id, day: today, newMerchants: count })
+        .onConflictDoUpdate({
+          target: [agentDayCounts.agentId, agentDayCounts.day],
+          set: { newMerchants: sql`${agentDayCounts.newMerchants} + ${count}` },
+        });
+
+    // Above the figure's fallback 0, so the first load is seen to have arrived.
+    await addMerchants(3);
+    await signIn(page, world.url, phone, password);
+    await untilTexts(page, { 'home-figure-merchant': await merchantsToday() });
+    await assertOnTop(byId(page, 'home-screen'), 'Home');
+    const loads = watchRequests(page, '/api/agent/getUserSummary');
+
+    for (const by of ['finger', 'mouse'] as const) {
+      await addMerchants(3);
+      const fresh = await merchantsToday();
+      const asked = loads.bodies.length;
+      await pullDown(page, 'home-screen', by, async () => {
+        await shown(page, 'home-refresh');
+        assert.equal(loads.bodies.length, asked, 'nothing loads before the pull is let go');
+      });
+      await untilTexts(page, { 'home-figure-merchant': fresh });
+      assert.equal(loads.bodies.length, asked + 1, `one pull by ${by}, one load`);
+      await gone(page, 'home-refresh');
+    }
+  },
+);
