@@ -254,11 +254,36 @@ describe('Pager: its fields in the screen state record', () => {
 });
 
 describe('pagerFor', () => {
-  it('takes only the paths that answer with pages', () => {
-    const host = { setState: () => {} };
-    const typeCheckOnly = () =>
+  it('is typed by the contract: the rows from the path, the filters checked, only paths that answer with pages', async () => {
+    const request = jest.spyOn(AppProperty, 'request').mockResolvedValue({
+      status: true,
+      message: '',
+      data: { total: 1, data: [{ id: 7, merchant_name: '华联超市', achievement_amount: 12.5 }] },
+    });
+    const screen = { state: {} as Record<string, unknown> };
+    const host = { setState: (patch: object) => Object.assign(screen.state, patch) };
+    const filters = { start_time: '', end_time: '', agent_name: '', merchant_name: '华' };
+    const pager = pagerFor(host, {
+      path: '/api/agent/merchant/getPager',
+      size: 4,
+      list: 'merchantList',
+      body: () => filters,
+    });
+    pager.reload();
+    await settle();
+    const names: string[] = pager.state.rows.map((row) => row.merchant_name);
+    expect(names).toEqual(['华联超市']);
+    expect(screen.state.merchantList).toEqual(pager.state.rows);
+    expect(request).toHaveBeenCalledWith('/api/agent/merchant/getPager', { ...filters, pageIndex: 1, pageSize: 4 });
+
+    const typeCheckOnly = () => {
       // @ts-expect-error the login answers with no pages
       pagerFor(host, { path: '/api/agent/login', size: 4, list: 'rows' });
+      // @ts-expect-error a filter the endpoint does not take
+      pagerFor(host, { path: '/api/agent/merchant/getPager', size: 4, list: 'rows', body: () => ({ name: '' }) });
+      // @ts-expect-error this endpoint's rows are in `data.data`
+      pagerFor(host, { path: '/api/agent/merchant/getPager', size: 4, list: 'rows', countBesideData: true });
+    };
     expect(typeCheckOnly).toBeInstanceOf(Function);
   });
 });

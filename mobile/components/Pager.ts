@@ -1,5 +1,20 @@
 // One paged list's state and rules, kept outside React: a class screen owns a Pager, which mirrors
 // its fields into the screen's state record, and PagedList renders from it. Tests drive it alone.
+//
+//   class MerchantScreen extends BaseScreen<ScreenProps, State> {
+//     pager = pagerFor(this, {
+//       path: '/api/agent/merchant/getPager',
+//       size: 4,
+//       list: 'merchantList',
+//       body: () => ({ start_time: this.state.start_time, ... }),
+//     });
+//     state: State = { ...this.pager.initial, start_time: '', ... };
+//     componentDidMount() { this.pager.reload(); }
+//     _onSearchSubmit = () => this.setState({ searchModel: false }, this.pager.reload);
+//     render() {
+//       return <PagedList testID="merchant-list" pager={this.pager} emptyText="无任何商户，快去拓展！" renderItem={...} />;
+//     }
+//   }
 import type { ApiPath, Body, Endpoints, Reply } from '@pelunio/contract/app';
 import { AppProperty } from '../core/AppProperty';
 
@@ -64,7 +79,10 @@ export interface PagerOptions<Row, K extends string> {
   size: number;
   /** the number of the first page: 1, or 0 for lists counted from 0 */
   firstPage?: 0 | 1;
-  /** the body's other fields, read afresh for every page (the screen's current filters) */
+  /**
+   * The body's other fields, read afresh for every page (the screen's current filters). A filter
+   * just set with setState is in this.state only in setState's callback: reload from there.
+   */
   body?: () => Record<string, unknown>;
   /** default `pageIndex` / `pageSize` */
   keys?: PageKeys;
