@@ -2,7 +2,7 @@
 // partners and merchants). Each choice reloads only its own figures; only the reply to the latest
 // request of each kind is shown, so a slow earlier reply cannot put another month's figures up.
 import React from 'react';
-import { Image, ImageBackground, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { Image, ImageBackground, Pressable, ScrollView, Text, View } from 'react-native';
 import type { DayAchievement, MonthAchievement, TurnoverLine } from '@pelunio/contract/app';
 import BaseScreen from '../../app/BaseScreen';
 import type { ScreenProps } from '../../app/types';
@@ -12,6 +12,7 @@ import { colors } from '../../components/commonStyles';
 import DateWheelPicker from '../../components/DateWheelPicker';
 import { formatDateText } from '../../components/dateText';
 import MonthSelector from '../../components/MonthSelector';
+import PullToRefresh from '../../components/PullToRefresh';
 import { px } from '../../components/scale';
 import { moneyText, wholeText } from './figures';
 import styles from './AchievementDetailsScreen.styles';
@@ -115,7 +116,12 @@ export default class AchievementDetailsScreen extends BaseScreen<ScreenProps, St
         <ScrollView
           testID="achievement-screen"
           refreshControl={
-            <RefreshControl refreshing={s.topRefreshing} onRefresh={this.onPullHead} colors={[colors.accent]} />
+            <PullToRefresh
+              testID="achievement-refresh"
+              refreshing={s.topRefreshing}
+              onRefresh={this.onPullHead}
+              colors={[colors.accent]}
+            />
           }
         >
           <Pressable
