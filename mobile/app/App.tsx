@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as SplashScreen from 'expo-splash-screen';
 import DialogHost from '../core/DialogHost';
+import { navigationRef } from '../core/navigation';
 import { colors } from '../components/commonStyles';
 import AppNavigator from './AppNavigator';
 import { disableFontScaling } from './fontScaling';
@@ -32,7 +33,7 @@ export default function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer theme={theme} documentTitle={documentTitle}>
+        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={documentTitle}>
           <AppNavigator />
         </NavigationContainer>
         <DialogHost />

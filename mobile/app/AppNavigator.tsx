@@ -1,7 +1,6 @@
 // The app's single stack: the route table and how each header kind turns into navigator options.
-import React from 'react';
+import React, { Suspense } from 'react';
 import { StyleSheet } from 'react-native';
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import {
   CardStyleInterpolators,
   HeaderStyleInterpolators,
@@ -11,24 +10,20 @@ import {
   TransitionSpecs,
   createStackNavigator,
 } from '@react-navigation/stack';
+// The first screens come with the app; every other one loads when it is first opened (see `lazyScreen`).
 import HomeScreen from '../screens/home/HomeScreen';
-import ShowViewScreen from '../screens/home/ShowViewScreen';
 import LoginScreen from '../screens/account/LoginScreen';
 import StartScreen from '../screens/account/StartScreen';
-import MerchantDetailScreen from '../screens/merchants/MerchantDetailScreen';
-import MerchantRateEditScreen from '../screens/merchants/MerchantRateEditScreen';
-import AgentRateScreen from '../screens/agents/AgentRateScreen';
-import AgentRateEditScreen from '../screens/agents/AgentRateEditScreen';
-import AchievementDetailsScreen from '../screens/agents/AchievementDetailsScreen';
 import NavigationStyle from './NavigationStyle';
 import { guardNavigation } from './navigationGuard';
+import type { RootStackParamList, RouteName, RouteWithoutParams, ScreenNavigation, ScreenProps } from './routes';
 
 /** The text button at the right of an "own" header. */
 export type RightButton =
   /** calls the handler the screen stored under this navigation parameter; nothing until it is stored */
   | { text: string; handlerParam: 'onSearch' | 'onAllRead' }
   /** pushes a route directly */
-  | { text: string; pushRoute: string };
+  | { text: string; pushRoute: RouteWithoutParams };
 
 export type HeaderKind =
   | { kind: 'none' }
@@ -41,23 +36,61 @@ export const transparent: HeaderKind = { kind: 'transparent' };
 export const titled = (title: string): HeaderKind => ({ kind: 'titled', title });
 export const own = (title: string, right: RightButton): HeaderKind => ({ kind: 'own', title, right });
 
-export interface RouteRow {
-  name: string;
-  screen: React.ComponentType<any>;
-  header: HeaderKind;
+export type ScreenComponent<R extends RouteName> = React.ComponentType<ScreenProps<R>>;
+
+/** One row of the route table: a built route, its screen and its header. */
+export type RouteRow = { [R in RouteName]: { name: R; screen: ScreenComponent<R>; header: HeaderKind } }[RouteName];
+
+/**
+ * A screen whose code loads when the route first opens, so neither it nor the libraries it alone uses (camera,
+ * capture, scanner) are loaded before the first screen. The card stays empty for the moment it takes.
+ */
+export function lazyScreen<R extends RouteName>(
+  load: () => Promise<{ default: ScreenComponent<R> }>,
+): ScreenComponent<R> {
+  const Screen = React.lazy(load);
+  const Lazy = (props: ScreenProps<R>) => (
+    <Suspense fallback={null}>
+      <Screen {...props} />
+    </Suspense>
+  );
+  return Lazy;
 }
 
-/** Every route of the app. A new screen is one more row. */
+/**
+ * Every built route of the app. A new screen is one more row, its route declared in routes.ts; all but the
+ * first screens load lazily.
+ */
 export const routeTable: readonly RouteRow[] = [
   { name: 'Start', screen: StartScreen, header: none },
   { name: 'Login', screen: LoginScreen, header: none },
   { name: 'Home', screen: HomeScreen, header: none },
-  { name: 'ShowView', screen: ShowViewScreen, header: titled('') },
-  { name: 'MerchantDetail', screen: MerchantDetailScreen, header: titled('商户详情') },
-  { name: 'MerchantRateEdit', screen: MerchantRateEditScreen, header: titled('费率设置') },
-  { name: 'AgentRate', screen: AgentRateScreen, header: titled('代理费率查看') },
-  { name: 'AgentRateEdit', screen: AgentRateEditScreen, header: titled('代理费率修改') },
-  { name: 'AchievementDetails', screen: AchievementDetailsScreen, header: titled('业绩明细') },
+  { name: 'ShowView', screen: lazyScreen(() => import('../screens/home/ShowViewScreen')), header: titled('') },
+  {
+    name: 'MerchantDetail',
+    screen: lazyScreen(() => import('../screens/merchants/MerchantDetailScreen')),
+    header: titled('商户详情'),
+  },
+  {
+    name: 'MerchantRateEdit',
+    screen: lazyScreen(() => import('../screens/merchants/MerchantRateEditScreen')),
+    header: titled('费率设置'),
+  },
+  {
+    name: 'AgentRate',
+    screen: lazyScreen(() => import('../screens/agents/AgentRateScreen')),
+    header: titled('代理费率查看'),
+  },
+  {
+    name: 'AgentRateEdit',
+    screen: lazyScreen(() => import('../screens/agents/AgentRateEditScreen')),
+    header: titled('代理费率修改'),
+  },
+  {
+    name: 'AchievementDetails',
+    screen: lazyScreen(() => import('../screens/agents/AchievementDetailsScreen')),
+    header: titled('业绩明细'),
+  },
 ];
 
 // One transition everywhere: the new screen slides up from the bottom and back down when closed.
@@ -85,7 +118,7 @@ const barOptions: StackNavigationOptions = {
   headerLeft: backButton,
 };
 
-type OptionsArgs = { route: RouteProp<ParamListBase>; navigation: StackNavigationProp<ParamListBase> };
+type OptionsArgs = { route: { params?: object }; navigation: StackNavigationProp<RootStackParamList> };
 
 function rightButtonPress(right: RightButton, { route, navigation }: OptionsArgs): () => void {
   if ('pushRoute' in right) {
@@ -122,13 +155,14 @@ export function headerOptions(
   }
 }
 
-// Screens get a guarded handle, so a route that is not registered (yet) is a no-op wherever they navigate.
-const guardedScreens = new WeakMap<React.ComponentType<any>, React.ComponentType<any>>();
-function guardedScreen(Screen: React.ComponentType<any>): React.ComponentType<any> {
+// Screens get a guarded handle, so a route that is not built (yet) is a no-op wherever they navigate.
+type AnyScreen = React.ComponentType<ScreenProps<any>>;
+const guardedScreens = new WeakMap<AnyScreen, AnyScreen>();
+function guardedScreen(Screen: AnyScreen): AnyScreen {
   let wrapped = guardedScreens.get(Screen);
   if (!wrapped) {
-    const Guarded = (props: { navigation: StackNavigationProp<ParamListBase> }) => (
-      <Screen {...props} navigation={guardNavigation(props.navigation)} />
+    const Guarded = (props: ScreenProps<any>) => (
+      <Screen {...props} navigation={guardNavigation(props.navigation as ScreenNavigation)} />
     );
     Guarded.displayName = `Guarded(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
     guardedScreens.set(Screen, Guarded);
@@ -137,18 +171,18 @@ function guardedScreen(Screen: React.ComponentType<any>): React.ComponentType<an
   return wrapped;
 }
 
-const Stack = createStackNavigator();
+const Stack = createStackNavigator<RootStackParamList>();
 
 /** A stack over a route table; the app uses `AppNavigator`, tests may pass tables of their own. */
-export function RouteStack({ routes, initialRouteName }: { routes: readonly RouteRow[]; initialRouteName: string }) {
+export function RouteStack({ routes, initialRouteName }: { routes: readonly RouteRow[]; initialRouteName: RouteName }) {
   return (
     <Stack.Navigator initialRouteName={initialRouteName} screenOptions={transition}>
       {routes.map((row) => (
         <Stack.Screen
           key={row.name}
           name={row.name}
-          component={guardedScreen(row.screen)}
-          options={headerOptions(row.header)}
+          component={guardedScreen(row.screen as AnyScreen)}
+          options={headerOptions(row.header) as StackNavigationOptions}
         />
       ))}
     </Stack.Navigator>

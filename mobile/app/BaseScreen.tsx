@@ -1,19 +1,18 @@
 // Base of the screens that need a signed-in agent.
 import React from 'react';
 import { AppProperty } from '../core/AppProperty';
-import type { ScreenProps } from './types';
+import type { RouteName, ScreenProps } from './routes';
 
-export default class BaseScreen<P extends ScreenProps<any> = ScreenProps, S = object> extends React.Component<P, S> {
-  constructor(props: P) {
+export default class BaseScreen<R extends RouteName, S = object> extends React.Component<ScreenProps<R>, S> {
+  constructor(props: ScreenProps<R>) {
     super(props);
-    // The request client and the real-name gate navigate through the handle of the newest screen.
-    AppProperty.navigation = props.navigation;
-    // Without a stored profile the screen gives way to Login; its own mount steps are not held back by this read.
+    // Without a stored profile the app gives way to Login; the screen's own mount steps are not held back
+    // by this read.
     AppProperty.getUserInfo().then(
       (userInfo) => {
-        if (!userInfo) props.navigation.replace('Login');
+        if (!userInfo) AppProperty.navigation.toLogin();
       },
-      () => props.navigation.replace('Login'),
+      () => AppProperty.navigation.toLogin(),
     );
   }
 }

@@ -7,7 +7,6 @@ import DialogHost from '../core/DialogHost';
 import { shownDialog } from '../core/testing/dialogDriver';
 import { exitApp } from '../platform/exitApp';
 import { openUrl } from '../platform/linking';
-import type { NavigationHandle } from '../core/types';
 import BottomTabBar from './BottomTabBar';
 import { profile } from './testing/renderStack';
 
@@ -28,16 +27,8 @@ jest.mock('../platform/linking', () => ({ openUrl: jest.fn() }));
 let mockUpgradeCheck: () => void = jest.requireActual('./upgradeCheck').checkForUpgrade;
 jest.mock('./upgradeCheck', () => ({ checkForUpgrade: () => mockUpgradeCheck() }));
 
-function fakeNavigation(focused = true): NavigationHandle {
-  return {
-    push: jest.fn(),
-    navigate: jest.fn(),
-    replace: jest.fn(),
-    goBack: jest.fn(),
-    reset: jest.fn(),
-    setParams: jest.fn(),
-    isFocused: jest.fn(() => focused),
-  };
+function fakeNavigation(focused = true) {
+  return { replace: jest.fn(), isFocused: jest.fn(() => focused) };
 }
 
 let toast: jest.SpyInstance;

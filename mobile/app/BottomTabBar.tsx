@@ -4,17 +4,17 @@ import React, { useEffect } from 'react';
 import { Image, ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppProperty } from '../core/AppProperty';
-import type { NavigationHandle } from '../core/types';
 import { colors } from '../components/commonStyles';
 import { px } from '../components/scale';
 import { registerDoubleBackExit } from './doubleBackExit';
+import type { RouteName } from './routes';
 import { checkForUpgrade } from './upgradeCheck';
 
 export const UPGRADE_CHECK_DELAY_MS = 3000;
 /** Height of the bar above the bottom safe-area inset; hosts keep this much room under their content. */
 export const TAB_BAR_HEIGHT = px(110);
 
-type Tab = 'Home' | 'Mine';
+type Tab = Extract<RouteName, 'Home' | 'Mine'>;
 
 const items: {
   route: Tab;
@@ -40,7 +40,8 @@ const items: {
 ];
 
 interface Props {
-  navigation: NavigationHandle;
+  /** the hosting screen's handle */
+  navigation: { replace(route: Tab): void; isFocused(): boolean };
   focused?: Tab;
 }
 

@@ -1,12 +1,15 @@
-// A route name missing from the route table must change nothing. Every handle that screens, headers and
-// AppProperty.navigation use passes through here, so the check lives in one place.
-import type { NavigationHandle } from '../core/types';
+// A route name missing from the route table (declared, not built yet) must change nothing. Every handle that
+// screens and headers use passes through here, so the check lives in one place.
 
-type Params = Record<string, unknown> | undefined;
-type ResetState = Parameters<NavigationHandle['reset']>[0];
+type Target = string | { name: string };
+type ResetState = { routes: readonly { name: string }[] };
 
-/** The parts of a navigator's handle the guard needs beyond the common operations. */
-interface GuardableHandle extends NavigationHandle {
+/** The parts of a navigator's handle the guard wraps. */
+interface GuardableHandle {
+  push(...args: never[]): void;
+  navigate(...args: never[]): void;
+  replace(...args: never[]): void;
+  reset(...args: never[]): void;
   getState(): { routeNames: readonly string[] };
 }
 
@@ -20,20 +23,26 @@ export function guardNavigation<T extends GuardableHandle>(navigation: T): T {
   const known = guarded.get(navigation);
   if (known) return known as T;
 
-  const isKnown = (name: string) => navigation.getState().routeNames.includes(name);
+  const isKnown = (target: Target) =>
+    navigation.getState().routeNames.includes(typeof target === 'string' ? target : target.name);
+  // The navigator's own methods, called with whatever the screen passed.
+  const inner = navigation as unknown as Record<
+    'push' | 'navigate' | 'replace' | 'reset',
+    (...args: unknown[]) => void
+  >;
   const wrapped: T = Object.create(navigation);
   Object.assign(wrapped, {
-    push(route: string, params?: Params) {
-      if (isKnown(route)) navigation.push(route, params);
+    push(route: Target, ...rest: unknown[]) {
+      if (isKnown(route)) inner.push(route, ...rest);
     },
-    navigate(route: string, params?: Params) {
-      if (isKnown(route)) navigation.navigate(route, params);
+    navigate(route: Target, ...rest: unknown[]) {
+      if (isKnown(route)) inner.navigate(route, ...rest);
     },
-    replace(route: string, params?: Params) {
-      if (isKnown(route)) navigation.replace(route, params);
+    replace(route: Target, ...rest: unknown[]) {
+      if (isKnown(route)) inner.replace(route, ...rest);
     },
     reset(state: ResetState) {
-      if (state.routes.length > 0 && state.routes.every((r) => isKnown(r.name))) navigation.reset(state);
+      if (state.routes.length > 0 && state.routes.every((r) => isKnown(r.name))) inner.reset(state);
     },
   });
   guarded.set(navigation, wrapped);

@@ -3,7 +3,7 @@ import { actionSheet, alert, confirm, hideLoading, showLoading, toast } from './
 import { formatNumber, strNumSize } from './formatNumber';
 import { checkAccountSum } from './gate';
 import { cameraTipsFrame, showImagePicker } from './imagePicker';
-import { getNavigation, setNavigation } from './navigation';
+import { getNavigation } from './navigation';
 import { checkCamera, checkStorage } from './permissions';
 import { request } from './request';
 import * as store from './store';
@@ -22,9 +22,6 @@ export const AppProperty: AppPropertyApi = {
 
   get navigation() {
     return getNavigation();
-  },
-  set navigation(handle) {
-    setNavigation(handle);
   },
 
   getUserInfo: store.getUserInfo,

@@ -1,8 +1,8 @@
 import { AppProperty } from './AppProperty';
 import { flush, pressDialog, shownDialog, shownPanel, track } from './testing/dialogDriver';
-import type { NavigationHandle, UserInfo } from './types';
+import type { UserInfo } from './types';
 
-const navigation = { replace: jest.fn(), push: jest.fn() } as unknown as jest.Mocked<NavigationHandle>;
+const navigation = AppProperty.navigation;
 
 function profile(isAuthComplete: UserInfo['is_auth_complete']): UserInfo {
   return {
@@ -16,15 +16,15 @@ function profile(isAuthComplete: UserInfo['is_auth_complete']): UserInfo {
 }
 
 beforeEach(async () => {
-  jest.clearAllMocks();
-  AppProperty.navigation = navigation;
+  jest.restoreAllMocks();
+  for (const op of ['toLogin', 'push', 'replace'] as const) jest.spyOn(navigation, op).mockImplementation(() => {});
   await AppProperty.clearLogin();
 });
 
 describe('checkAccountSum', () => {
   test('without a stored profile sends the user to Login, shows nothing and refuses with "00"', async () => {
     await expect(AppProperty.checkAccountSum()).rejects.toEqual({ code: '00', msg: '尚未登录' });
-    expect(navigation.replace).toHaveBeenCalledWith('Login');
+    expect(navigation.toLogin).toHaveBeenCalledTimes(1);
     expect(shownPanel()).toBeUndefined();
   });
 
@@ -43,7 +43,7 @@ describe('checkAccountSum', () => {
     await AppProperty.checkAccountSum().catch(() => {});
     await pressDialog(false);
     expect(navigation.push).not.toHaveBeenCalled();
-    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(navigation.toLogin).not.toHaveBeenCalled();
   });
 
   test.each([1, '1', 2])('an authenticated profile (%p) passes without a dialog', async (value) => {
@@ -52,6 +52,6 @@ describe('checkAccountSum', () => {
     await flush();
     expect(outcome.status).toBe('resolved');
     expect(shownPanel()).toBeUndefined();
-    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(navigation.toLogin).not.toHaveBeenCalled();
   });
 });

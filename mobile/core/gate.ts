@@ -18,13 +18,13 @@ export function needsAuthentication(isAuthComplete: unknown): boolean {
 export async function checkAccountSum(): Promise<void> {
   const userInfo = await getUserInfo();
   if (!userInfo) {
-    getNavigation()?.replace('Login');
+    getNavigation().toLogin();
     throw NOT_SIGNED_IN;
   }
   if (needsAuthentication(userInfo.is_auth_complete)) {
     // Refuses at once; the confirmation's answer only decides whether authentication opens.
     confirm('尚未实名认证', '去认证').then(
-      () => getNavigation()?.push('IdCardBind'),
+      () => getNavigation().push('IdCardBind'),
       () => {},
     );
     throw NOT_AUTHENTICATED;

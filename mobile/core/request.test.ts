@@ -3,7 +3,6 @@
  */
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { NavigationHandle } from './types';
 
 // Each path answers the way its name says; `/api/hang` never answers.
 const answers: Record<string, (reply: (status: number, body: string) => void, destroy: () => void) => void> = {
@@ -19,6 +18,8 @@ const answers: Record<string, (reply: (status: number, body: string) => void, de
   '/api/html': (reply) => reply(200, '<html>维护中</html>'),
   '/api/empty': (reply) => reply(200, ''),
   '/api/drop': (_reply, destroy) => destroy(),
+  '/api/agent/login': (reply) =>
+    reply(200, JSON.stringify({ status: true, message: '', data: { token: 'tok-9', userinfo: { agent_id: 9 } } })),
   '/api/hang': () => {},
 };
 
@@ -35,8 +36,9 @@ let received: Received[] = [];
 let core: {
   AppProperty: typeof import('./AppProperty').AppProperty;
   dialogs: typeof import('./dialogs');
+  post: typeof import('./request').post;
 };
-const navigation = { replace: jest.fn(), push: jest.fn() } as unknown as jest.Mocked<NavigationHandle>;
+let toLogin: jest.SpyInstance;
 let log: jest.SpyInstance;
 
 beforeAll(async () => {
@@ -57,9 +59,12 @@ beforeAll(async () => {
 
   // The base address is a build setting read when the app loads.
   process.env.EXPO_PUBLIC_API_BASE_ADDRESS = base;
-  core = { AppProperty: require('./AppProperty').AppProperty, dialogs: require('./dialogs') };
+  core = {
+    AppProperty: require('./AppProperty').AppProperty,
+    dialogs: require('./dialogs'),
+    post: require('./request').post,
+  };
   globalThis.fetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
-  core.AppProperty.navigation = navigation;
 });
 
 afterAll(async () => {
@@ -71,15 +76,17 @@ beforeEach(async () => {
   received = [];
   jest.clearAllMocks();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  toLogin = jest.spyOn(core.AppProperty.navigation, 'toLogin').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
   await core.AppProperty.clearLogin();
 });
 
 afterEach(() => jest.restoreAllMocks());
 
+// The test server's paths are not the service's, so these go through the transport under `request`.
 async function call(path: string, body?: Record<string, unknown>, timeoutMs?: number) {
   core.dialogs.showLoading();
-  const reply = await core.AppProperty.request(path, body, timeoutMs);
+  const reply = await core.post(path, body, timeoutMs);
   // Whatever came back, the busy indicator is already gone.
   expect(core.dialogs.getDialogState().loading).toBe(false);
   return reply;
@@ -125,7 +132,7 @@ describe('request', () => {
     await core.AppProperty.setToken('old');
     const reply = await call(path);
     expect(reply).toMatchObject({ status: false, message: '登录已过期，请重新登录' });
-    expect(navigation.replace).toHaveBeenCalledWith('Login');
+    expect(toLogin).toHaveBeenCalledTimes(1);
     // The stored token stays; the next login overwrites it.
     expect(await core.AppProperty.getToken()).toBe('old');
   });
@@ -136,7 +143,7 @@ describe('request', () => {
     ['an envelope with an extra field', '/api/extra', { status: true, message: '', data: [], total: 7 }],
   ])('%s passes unchanged without a redirect', async (_case, path, expected) => {
     expect(await call(path)).toEqual(expected);
-    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(toLogin).not.toHaveBeenCalled();
   });
 
   test.each([
@@ -166,4 +173,30 @@ describe('request', () => {
     expect(await call('/api/ok', cyclic)).toBeUndefined();
     expect(received).toHaveLength(0);
   });
+});
+
+describe('request, typed by the contract', () => {
+  test('answers with the endpoint’s own reply, through AppProperty', async () => {
+    const reply = await core.AppProperty.request('/api/agent/login', { username: '13800000001', password: 'x' });
+    const token: string | undefined = reply?.data?.token;
+    expect(token).toBe('tok-9');
+    expect(JSON.parse(received[0].body)).toEqual({ username: '13800000001', password: 'x' });
+  });
+
+  // Never run: each line below must stay a type error, or tsc fails on this file.
+  function mistakes(request: typeof core.AppProperty.request) {
+    // @ts-expect-error a misspelt path
+    request('/api/agent/logn', { username: '', password: '' });
+    // @ts-expect-error a wrong body field
+    request('/api/agent/login', { user: '', password: '' });
+    // @ts-expect-error a body missing where the endpoint needs one
+    request('/api/agent/login');
+    // @ts-expect-error a body where the endpoint takes none
+    request('/api/agent/getUserSummary', { pageIndex: 1 });
+    request('/api/agent/getUserSummary').then((reply) => {
+      // @ts-expect-error a misread reply key
+      return reply?.data?.todayTurnovr;
+    });
+  }
+  void mistakes;
 });

@@ -1,18 +1,25 @@
 // The shape of the app-wide service object. core/ implements it; screens only use it.
-import type { ApiResponse, UserInfo } from '@pelunio/contract/app';
+import type { Answer, ApiPath, ApiResponse, Body, UserInfo } from '@pelunio/contract/app';
+import type { RouteArgs, RouteName } from '../app/routes';
 
 export type { ApiResponse, UserInfo };
 
-/** The navigation handle a screen receives from the stack navigator. */
-export interface NavigationHandle {
-  push(route: string, params?: Record<string, unknown>): void;
-  navigate(route: string, params?: Record<string, unknown>): void;
-  replace(route: string, params?: Record<string, unknown>): void;
+/** The app-wide navigation handle (AppProperty.navigation): it acts on the screen on top. */
+export interface AppNavigation {
+  push<R extends RouteName>(...args: RouteArgs<R>): void;
+  navigate<R extends RouteName>(...args: RouteArgs<R>): void;
+  replace<R extends RouteName>(...args: RouteArgs<R>): void;
   goBack(): void;
-  reset(state: { index: number; routes: { name: string; params?: Record<string, unknown> }[] }): void;
-  setParams(params: Record<string, unknown>): void;
-  isFocused(): boolean;
+  /** empties the stack and opens the route as its only screen */
+  resetTo<R extends RouteName>(...args: RouteArgs<R>): void;
+  /** the route on top; undefined until the navigator is up */
+  current(): RouteName | undefined;
+  /** Login alone, after an expired or missing login; nothing when Login is already on top */
+  toLogin(): void;
 }
+
+/** What `request` takes after the path: the body, which may be left out only where the endpoint takes none. */
+export type RequestBody<P extends ApiPath> = {} extends Body<P> ? [body?: Body<P>] : [body: Body<P>];
 
 /** Refusal of the real-name gate. */
 export interface GateRefusal {
@@ -43,8 +50,8 @@ export interface AppPropertyApi {
   readonly isIos: boolean;
   readonly isAndroid: boolean;
   readonly fontSizeScaler: number;
-  /** handle of the BaseScreen constructed last; empty until the first one */
-  navigation: NavigationHandle | undefined;
+  /** the navigation container's handle: always the screen on top */
+  readonly navigation: AppNavigation;
 
   // local store
   getUserInfo(): Promise<UserInfo | undefined>;
@@ -59,14 +66,10 @@ export interface AppPropertyApi {
   clearLogin(): Promise<void>;
 
   /**
-   * Posts `body` (or {}) to ApiBaseAddress + path. Never rejects; undefined means no usable reply.
-   * `timeoutMs` (default 30 s) is for tests.
+   * Posts `body` (or {}) to ApiBaseAddress + path and yields the whole reply as the endpoint answers it.
+   * Never rejects; undefined means no usable reply. The busy indicator is hidden by then.
    */
-  request<T = any>(
-    path: string,
-    body?: Record<string, unknown>,
-    timeoutMs?: number,
-  ): Promise<ApiResponse<T> | undefined>;
+  request<P extends ApiPath>(path: P, ...body: RequestBody<P>): Promise<Answer<P> | undefined>;
 
   // Waiting operations resolve on success and reject on refusal; the refusal has already shown
   // what the user needs, so callers end the action there: `.then(onSuccess, () => {})`, or

@@ -1,8 +1,8 @@
 // The rate screens and the achievement screen against a stubbed request client.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppProperty } from '../core/AppProperty';
-import { none, routeTable } from '../app/AppNavigator';
-import { profile, renderStack, resetApp, stubScreen } from '../app/testing/renderStack';
+import { routeTable } from '../app/AppNavigator';
+import { profile, renderStack, resetApp, stubRoutes } from '../app/testing/renderStack';
 import { shownDialog } from '../core/testing/dialogDriver';
 import { formatDateText } from '../components/dateText';
 
@@ -11,12 +11,14 @@ let answer: (path: string, body: any) => Promise<Reply>;
 let request: jest.SpyInstance;
 
 beforeEach(() => {
-  request = jest.spyOn(AppProperty, 'request').mockImplementation((path: string, body?: any) => answer(path, body));
+  request = (jest.spyOn(AppProperty, 'request') as jest.SpyInstance).mockImplementation((path: string, body?: any) =>
+    answer(path, body),
+  );
 });
 afterEach(() => request.mockRestore());
 
 const sent = (path: string) => request.mock.calls.filter(([p]) => p === path).map(([, body]) => body);
-const table = [...routeTable, { name: 'AgentManagement', screen: stubScreen('AgentManagement'), header: none }];
+const table = [...routeTable, ...stubRoutes('AgentManagement')];
 
 async function open(route: string, params: Record<string, unknown>) {
   await resetApp({ userInfo: profile(1) });

@@ -1,14 +1,15 @@
 // Renders a real stack navigator over a route table, with the dialog host, for screen tests.
 import React from 'react';
 import { render } from '@testing-library/react-native';
-import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import DialogHost from '../../core/DialogHost';
-import { AppProperty } from '../../core/AppProperty';
 import { answerDialog, answerSheet, getDialogState, hideLoading } from '../../core/dialogs';
+import { navigationRef } from '../../core/navigation';
 import type { UserInfo } from '../../core/types';
-import { RouteStack, routeTable, type RouteRow } from '../AppNavigator';
+import { RouteStack, none, routeTable, type RouteRow, type ScreenComponent } from '../AppNavigator';
+import type { RouteName } from '../routes';
 
 // Screens pass operations through params on purpose (`refresh`, `onSearch`); keep the navigator's
 // reminder about that out of the test output.
@@ -19,8 +20,9 @@ console.warn = (...args: unknown[]) => {
   warn(...args);
 };
 
-export function renderStack(initialRouteName: string, routes: readonly RouteRow[] = routeTable) {
-  const ref = createNavigationContainerRef<ParamListBase>();
+/** Renders the stack in a container holding the app-wide navigation ref, as the app does. */
+export function renderStack(initialRouteName: RouteName, routes: readonly RouteRow[] = routeTable) {
+  const ref = navigationRef;
   const utils = render(
     <SafeAreaProvider>
       <NavigationContainer ref={ref}>
@@ -47,7 +49,7 @@ export const profile = (is_auth_complete: number | string = 1): UserInfo => ({
   is_auth_complete,
 });
 
-/** Starts each test from an empty store, no dialog left open and no navigation handle. */
+/** Starts each test from an empty store and no dialog left open. */
 export async function resetApp(stored: { userInfo?: UserInfo; agree?: string } = {}) {
   // The dialog host's queue lives as long as the test file; answer whatever a test left open.
   for (let panel = getDialogState().panel; panel; panel = getDialogState().panel) {
@@ -56,14 +58,18 @@ export async function resetApp(stored: { userInfo?: UserInfo; agree?: string } =
   }
   hideLoading();
   await AsyncStorage.clear();
-  AppProperty.navigation = undefined;
   if (stored.userInfo) await AsyncStorage.setItem('userInfo', JSON.stringify(stored.userInfo));
   if (stored.agree) await AsyncStorage.setItem('agreeStatus', stored.agree);
 }
 
 /** A screen that only shows its route name, for routes whose real screens arrive later. */
-export function stubScreen(name: string): RouteRow['screen'] {
+export function stubScreen(name: string): ScreenComponent<any> {
   const { Text } = require('react-native');
   const Stub = () => <Text testID={`stub-${name}`}>{name}</Text>;
   return Stub;
+}
+
+/** Rows of stand-ins for routes whose screens are not built yet, so tests can see whether they open. */
+export function stubRoutes(...names: RouteName[]): RouteRow[] {
+  return names.map((name) => ({ name, screen: stubScreen(name), header: none }) as RouteRow);
 }

@@ -4,8 +4,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppProperty } from '../../core/AppProperty';
 import { ApiBaseAddress } from '../../core/config';
 import { exitApp } from '../../platform/exitApp';
-import { none, routeTable } from '../../app/AppNavigator';
-import { profile, renderStack, resetApp, stubScreen } from '../../app/testing/renderStack';
+import { routeTable } from '../../app/AppNavigator';
+import { profile, renderStack, resetApp, stubRoutes } from '../../app/testing/renderStack';
 
 jest.mock('../../platform/exitApp', () => ({ exitApp: jest.fn() }));
 let mockBackHandlers: (() => boolean)[] = [];
@@ -17,7 +17,7 @@ jest.mock('../../app/hardwareBack', () => ({
 }));
 
 // The scanner arrives later; a stand-in shows whether Login opens it.
-const withScanner = [...routeTable, { name: 'QRCodeScreen', screen: stubScreen('QRCodeScreen'), header: none }];
+const withScanner = [...routeTable, ...stubRoutes('QRCodeScreen')];
 
 let request: jest.SpyInstance;
 const spies: jest.SpyInstance[] = [];

@@ -3,11 +3,10 @@ import React from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
-import { type LoginData } from '@pelunio/contract/app';
 import { AppProperty } from '../../core/AppProperty';
 import { ApiBaseAddress } from '../../core/config';
 import { registerDoubleBackExit } from '../../app/doubleBackExit';
-import type { ScreenProps } from '../../app/types';
+import type { ScreenProps } from '../../app/routes';
 import { colors } from '../../components/commonStyles';
 import { px } from '../../components/scale';
 import styles from './LoginScreen.styles';
@@ -20,7 +19,7 @@ interface State {
 
 const ignore = () => {};
 
-export default class LoginScreen extends React.Component<ScreenProps, State> {
+export default class LoginScreen extends React.Component<ScreenProps<'Login'>, State> {
   state: State = { mobile: '', password: '', is_agreement: false };
 
   private removeBackHandler?: () => void;
@@ -41,9 +40,8 @@ export default class LoginScreen extends React.Component<ScreenProps, State> {
       return;
     }
     AppProperty.showLoading();
-    AppProperty.request<LoginData>('/api/agent/login', { username: mobile, password }).then(async (reply) => {
+    AppProperty.request('/api/agent/login', { username: mobile, password }).then(async (reply) => {
       if (!reply) return;
-      AppProperty.hideLoading();
       const data = reply.data;
       if (reply.status && data?.token && data.userinfo) {
         // Token first: the first request Home makes must already carry it.

@@ -5,14 +5,14 @@ import { StatusBar } from 'expo-status-bar';
 import { AppProperty } from '../../core/AppProperty';
 import { ApiBaseAddress } from '../../core/config';
 import { exitApp } from '../../platform/exitApp';
-import type { ScreenProps } from '../../app/types';
+import type { ScreenProps } from '../../app/routes';
 import styles from './StartScreen.styles';
 
 interface State {
   showModel: boolean;
 }
 
-export default class StartScreen extends React.Component<ScreenProps, State> {
+export default class StartScreen extends React.Component<ScreenProps<'Start'>, State> {
   state: State = { showModel: false };
 
   componentDidMount() {

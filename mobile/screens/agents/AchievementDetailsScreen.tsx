@@ -5,7 +5,7 @@ import React from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, Text, View } from 'react-native';
 import type { DayAchievement, MonthAchievement, TurnoverLine } from '@pelunio/contract/app';
 import BaseScreen from '../../app/BaseScreen';
-import type { ScreenProps } from '../../app/types';
+import type { ScreenProps } from '../../app/routes';
 import { AppProperty } from '../../core/AppProperty';
 import Chevron from '../../components/Chevron';
 import { colors } from '../../components/commonStyles';
@@ -30,7 +30,7 @@ interface State {
   day_merchant_count: number;
 }
 
-export default class AchievementDetailsScreen extends BaseScreen<ScreenProps, State> {
+export default class AchievementDetailsScreen extends BaseScreen<'AchievementDetails', State> {
   state: State = {
     month: new Date(),
     date: '',
@@ -53,7 +53,7 @@ export default class AchievementDetailsScreen extends BaseScreen<ScreenProps, St
 
   requestAchievement = (month: Date) => {
     const asked = ++this.monthAsked;
-    AppProperty.request<MonthAchievement>('/api/agent/agent/agentAchievement', {
+    AppProperty.request('/api/agent/agent/agentAchievement', {
       date: formatDateText(month, 'YYYY年MM月'),
     }).then((reply) => {
       if (asked !== this.monthAsked) return;
@@ -66,7 +66,7 @@ export default class AchievementDetailsScreen extends BaseScreen<ScreenProps, St
 
   requestAchievementDay = (date: string) => {
     const asked = ++this.dayAsked;
-    AppProperty.request<DayAchievement>('/api/agent/agent/getAgentAchievementByDay', { date }).then((reply) => {
+    AppProperty.request('/api/agent/agent/getAgentAchievementByDay', { date }).then((reply) => {
       if (asked !== this.dayAsked) return;
       if (reply?.status && reply.data) {
         this.setState({

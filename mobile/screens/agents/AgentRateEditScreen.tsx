@@ -3,8 +3,9 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import type { ActivityPolicy, FeeTemplate, TemplateFeeItem, TemplateRateItem } from '@pelunio/contract/app';
+import { getAgentActivityList } from '../../api/agents';
 import BaseScreen from '../../app/BaseScreen';
-import type { ScreenProps } from '../../app/types';
+import type { ScreenProps } from '../../app/routes';
 import { AppProperty } from '../../core/AppProperty';
 import { commonStyles } from '../../components/commonStyles';
 import PolicySelector from '../../components/PolicySelector';
@@ -30,11 +31,11 @@ interface State {
   is_lock: boolean;
 }
 
-type Props = ScreenProps<{ checkList: number[] }>;
+type Props = ScreenProps<'AgentRateEdit'>;
 const ENDS = ['min_rate', 'hit_rate'] as const;
 const FEE_ENDS = ['min_fee', 'hit_fee'] as const;
 
-export default class AgentRateEditScreen extends BaseScreen<Props, State> {
+export default class AgentRateEditScreen extends BaseScreen<'AgentRateEdit', State> {
   private locked = false;
 
   constructor(props: Props) {
@@ -58,8 +59,7 @@ export default class AgentRateEditScreen extends BaseScreen<Props, State> {
       return;
     }
     AppProperty.showLoading();
-    AppProperty.request<ActivityPolicy[]>('/api/agent/device/getAgentActivityList', {}).then((reply) => {
-      AppProperty.hideLoading();
+    getAgentActivityList().then((reply) => {
       if (reply?.status && Array.isArray(reply.data)) this.setState({ activityList: reply.data });
     });
   }
@@ -74,13 +74,10 @@ export default class AgentRateEditScreen extends BaseScreen<Props, State> {
       shownRates: {},
     });
     AppProperty.showLoading();
-    AppProperty.request<FeeTemplate>('/api/agent/agent/getFeeTemplateByActivityId', { activity_id: policy.id }).then(
-      (reply) => {
-        AppProperty.hideLoading();
-        if (reply?.status && reply.data)
-          this.setState({ feeList: reply.data.list, withdrawFee: reply.data.withdraw_fee });
-      },
-    );
+    AppProperty.request('/api/agent/agent/getFeeTemplateByActivityId', { activity_id: policy.id }).then((reply) => {
+      if (reply?.status && reply.data)
+        this.setState({ feeList: reply.data.list, withdrawFee: reply.data.withdraw_fee });
+    });
   };
 
   /** `end` 0 is the lower end of the range, 1 the upper. */
@@ -102,14 +99,13 @@ export default class AgentRateEditScreen extends BaseScreen<Props, State> {
     this.locked = true;
     this.setState({ is_lock: true });
     AppProperty.showLoading();
-    AppProperty.request<null>('/api/agent/agent/saveAgentFee', {
+    AppProperty.request('/api/agent/agent/saveAgentFee', {
       activity_id: this.state.activity_id,
       activity_name: this.state.activity_name,
       check_list: JSON.stringify(this.state.checkList ?? []),
       fee_list: JSON.stringify(this.state.feeList),
       withdraw_fee: JSON.stringify(this.state.withdrawFee ?? []),
     }).then((reply) => {
-      AppProperty.hideLoading();
       this.locked = false;
       this.setState({ is_lock: false });
       if (!reply) return;

@@ -3,8 +3,9 @@
 import React from 'react';
 import { Image, ScrollView, Text, View } from 'react-native';
 import type { ActivityPolicy, AgentFee, AgentFeeItem, AgentRateItem } from '@pelunio/contract/app';
+import { getAgentActivityList } from '../../api/agents';
 import BaseScreen from '../../app/BaseScreen';
-import type { ScreenProps } from '../../app/types';
+import type { ScreenProps } from '../../app/routes';
 import { AppProperty } from '../../core/AppProperty';
 import { commonStyles } from '../../components/commonStyles';
 import PolicySelector from '../../components/PolicySelector';
@@ -20,9 +21,9 @@ interface State {
   withdrawFee: Partial<AgentFeeItem> | null;
 }
 
-type Props = ScreenProps<{ id: number }>;
+type Props = ScreenProps<'AgentRate'>;
 
-export default class AgentRateScreen extends BaseScreen<Props, State> {
+export default class AgentRateScreen extends BaseScreen<'AgentRate', State> {
   constructor(props: Props) {
     super(props);
     this.state = {
@@ -42,8 +43,7 @@ export default class AgentRateScreen extends BaseScreen<Props, State> {
       return;
     }
     AppProperty.showLoading();
-    AppProperty.request<ActivityPolicy[]>('/api/agent/device/getAgentActivityList', {}).then((reply) => {
-      AppProperty.hideLoading();
+    getAgentActivityList().then((reply) => {
       if (reply?.status && Array.isArray(reply.data)) this.setState({ activityList: reply.data });
     });
   }
@@ -56,12 +56,10 @@ export default class AgentRateScreen extends BaseScreen<Props, State> {
       feeList: [],
       withdrawFee: {},
     });
+    const { agent_id } = this.state;
+    if (agent_id === undefined) return;
     AppProperty.showLoading();
-    AppProperty.request<AgentFee>('/api/agent/agent/getAgentFee', {
-      activity_id: policy.id,
-      agent_id: this.state.agent_id,
-    }).then((reply) => {
-      AppProperty.hideLoading();
+    AppProperty.request('/api/agent/agent/getAgentFee', { activity_id: policy.id, agent_id }).then((reply) => {
       if (reply?.status && reply.data)
         this.setState({ feeList: reply.data.list, withdrawFee: reply.data.withdraw_fee });
     });

@@ -1,14 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { type UserSummary } from '@pelunio/contract/app';
 import { AppProperty } from '../../core/AppProperty';
-import { none, routeTable } from '../../app/AppNavigator';
-import { profile, renderStack, resetApp, stubScreen } from '../../app/testing/renderStack';
+import { routeTable } from '../../app/AppNavigator';
+import { profile, renderStack, resetApp, stubRoutes } from '../../app/testing/renderStack';
 
 // Stand-ins for the screens Home opens, so the tests can see whether they open.
-const table = [
-  ...routeTable,
-  ...['Merchant', 'Notice', 'IdCardBind'].map((name) => ({ name, screen: stubScreen(name), header: none })),
-];
+const table = [...routeTable, ...stubRoutes('Merchant', 'Notice', 'IdCardBind')];
 
 const summary: UserSummary = {
   todayTurnover: '12,580.00',
@@ -33,7 +30,7 @@ let showLoading: jest.SpyInstance;
 beforeEach(() => {
   replies = {};
   // each path answers its queued replies in turn, the last one from then on
-  request = jest.spyOn(AppProperty, 'request').mockImplementation(async (path: string) => {
+  request = (jest.spyOn(AppProperty, 'request') as jest.SpyInstance).mockImplementation(async (path: string) => {
     const queue = replies[path] ?? [];
     return queue.length > 1 ? queue.shift() : queue[0];
   });

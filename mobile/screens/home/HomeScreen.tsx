@@ -7,7 +7,7 @@ import { type NoticeItem, type UserInfo, type UserSummary } from '@pelunio/contr
 import { AppProperty } from '../../core/AppProperty';
 import BaseScreen from '../../app/BaseScreen';
 import BottomTabBar, { TAB_BAR_HEIGHT } from '../../app/BottomTabBar';
-import type { ScreenProps } from '../../app/types';
+import type { RouteWithoutParams } from '../../app/routes';
 import Chevron from '../../components/Chevron';
 import PullToRefresh from '../../components/PullToRefresh';
 import VerticalCarousel from '../../components/VerticalCarousel';
@@ -47,7 +47,7 @@ const figures: Record<0 | 1, { title: string; items: Figure[] }> = {
   },
 };
 
-const tiles: { label: string; route: string; testID: string; icon: ImageSourcePropType }[] = [
+const tiles: { label: string; route: RouteWithoutParams; testID: string; icon: ImageSourcePropType }[] = [
   {
     label: '商户管理',
     route: 'Merchant',
@@ -103,7 +103,7 @@ const tools: { label: string; testID: string; image: ImageSourcePropType }[] = [
   { label: '常见展业问题', testID: 'home-tool-faq', image: require('../../res/images/home/tool_faq.png') },
 ];
 
-export default class HomeScreen extends BaseScreen<ScreenProps, State> {
+export default class HomeScreen extends BaseScreen<'Home', State> {
   state: State = { profitType: 0, notice_list: [], topRefreshing: false };
 
   componentDidMount() {
@@ -118,19 +118,18 @@ export default class HomeScreen extends BaseScreen<ScreenProps, State> {
 
   requestAgentSummary = () => {
     AppProperty.showLoading();
-    AppProperty.request<UserSummary>('/api/agent/getUserSummary').then((reply) => {
+    AppProperty.request('/api/agent/getUserSummary').then((reply) => {
       if (!reply) {
         this.setState({ topRefreshing: false });
         return;
       }
-      AppProperty.hideLoading();
       // A refused reply carries no data, and the figures fall back to their defaults.
       this.setState({ userSummary: reply.data, topRefreshing: false });
     });
   };
 
   requestNoticePager = () => {
-    AppProperty.request<NoticeItem[]>('/api/agent/notice/getNoticeList').then((reply) => {
+    AppProperty.request('/api/agent/notice/getNoticeList').then((reply) => {
       if (reply?.status && Array.isArray(reply.data)) this.setState({ notice_list: reply.data });
     });
   };
@@ -144,7 +143,7 @@ export default class HomeScreen extends BaseScreen<ScreenProps, State> {
   _onSwitch = (profitType: 0 | 1) => this.setState({ profitType });
 
   // Every function behind Home passes the real-name gate first.
-  private openGated(route: string) {
+  private openGated(route: RouteWithoutParams) {
     AppProperty.checkAccountSum().then(
       () => this.props.navigation.push(route),
       () => {},

@@ -1,11 +1,14 @@
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import ShowViewScreen from './ShowViewScreen';
-import type { ScreenProps } from '../../app/types';
+import type { ScreenProps } from '../../app/routes';
 
-const open = (params: Record<string, unknown>) =>
+const open = (params: ScreenProps<'ShowView'>['route']['params']) =>
   render(
-    <ShowViewScreen navigation={{} as ScreenProps['navigation']} route={{ key: 'k', name: 'ShowView', params }} />,
+    <ShowViewScreen
+      navigation={{} as ScreenProps<'ShowView'>['navigation']}
+      route={{ key: 'k', name: 'ShowView', params }}
+    />,
   );
 
 describe('ShowView', () => {
@@ -14,7 +17,7 @@ describe('ShowView', () => {
     const view = open({ url: 'http://127.0.0.1:8080/privacy_policy', refresh });
     view.rerender(
       <ShowViewScreen
-        navigation={{} as ScreenProps['navigation']}
+        navigation={{} as ScreenProps<'ShowView'>['navigation']}
         route={{ key: 'k', name: 'ShowView', params: { url: 'http://127.0.0.1:8080/privacy_policy', refresh } }}
       />,
     );
@@ -29,7 +32,8 @@ describe('ShowView', () => {
     ['a text', 'refresh'],
     ['a record', { call: true }],
   ])('a `refresh` that is %s is not called and breaks nothing', (_case, refresh) => {
-    open({ url: 'http://127.0.0.1:8080/agreement', refresh });
+    // a caller outside the type checker may pass anything
+    open({ url: 'http://127.0.0.1:8080/agreement', refresh: refresh as never });
     expect(screen.getByTestId('showview-screen')).toBeTruthy();
     expect(screen.getByTestId('showview-webview')).toBeTruthy();
   });

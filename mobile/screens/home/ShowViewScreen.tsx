@@ -3,16 +3,10 @@ import React from 'react';
 import { View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import WebPage from '../../components/WebPage';
-import type { ScreenProps } from '../../app/types';
+import type { ScreenProps } from '../../app/routes';
 import styles from './ShowViewScreen.styles';
 
-interface Params {
-  url: string;
-  /** an operation of the opening screen, called once as the viewer opens */
-  refresh: unknown;
-}
-
-export default class ShowViewScreen extends React.Component<ScreenProps<Params>> {
+export default class ShowViewScreen extends React.Component<ScreenProps<'ShowView'>> {
   componentDidMount() {
     // Runs before the first paint, so the opener's dialog is already back when the user returns.
     const refresh = this.props.route.params?.refresh;

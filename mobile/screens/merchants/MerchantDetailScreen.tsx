@@ -4,7 +4,7 @@ import React from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import type { MerchantDetail, MerchantDevice } from '@pelunio/contract/app';
 import BaseScreen from '../../app/BaseScreen';
-import type { ScreenProps } from '../../app/types';
+import type { ScreenProps } from '../../app/routes';
 import { AppProperty } from '../../core/AppProperty';
 import { commonStyles } from '../../components/commonStyles';
 import styles from './MerchantDetailScreen.styles';
@@ -15,9 +15,9 @@ interface State {
   merchantDevice?: MerchantDevice | null;
 }
 
-type Props = ScreenProps<{ id: number }>;
+type Props = ScreenProps<'MerchantDetail'>;
 
-export default class MerchantDetailScreen extends BaseScreen<Props, State> {
+export default class MerchantDetailScreen extends BaseScreen<'MerchantDetail', State> {
   constructor(props: Props) {
     super(props);
     const id = props.route.params?.id;
@@ -31,16 +31,13 @@ export default class MerchantDetailScreen extends BaseScreen<Props, State> {
       return;
     }
     AppProperty.showLoading();
-    AppProperty.request<MerchantDetail>('/api/agent/merchant/getMerchantDetail', { id: this.state.id }).then(
-      (reply) => {
-        AppProperty.hideLoading();
-        if (!reply) {
-          AppProperty.alert('获取商户信息失败').catch(() => {});
-          return;
-        }
-        if (reply.status && reply.data) this.setState({ merchant: reply.data, merchantDevice: reply.data.device });
-      },
-    );
+    AppProperty.request('/api/agent/merchant/getMerchantDetail', { id: this.state.id }).then((reply) => {
+      if (!reply) {
+        AppProperty.alert('获取商户信息失败').catch(() => {});
+        return;
+      }
+      if (reply.status && reply.data) this.setState({ merchant: reply.data, merchantDevice: reply.data.device });
+    });
   }
 
   _onRateEdit = () => {

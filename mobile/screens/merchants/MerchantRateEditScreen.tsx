@@ -4,7 +4,7 @@ import React from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import type { MerchantFeeTemplate, MerchantRateGroup, MerchantWithdrawFee } from '@pelunio/contract/app';
 import BaseScreen from '../../app/BaseScreen';
-import type { ScreenProps } from '../../app/types';
+import type { ScreenProps } from '../../app/routes';
 import { AppProperty } from '../../core/AppProperty';
 import { commonStyles } from '../../components/commonStyles';
 import { typedNumber } from '../../components/typedNumber';
@@ -22,9 +22,9 @@ interface State {
   is_lock: boolean;
 }
 
-type Props = ScreenProps<{ merchant: { id: number } }>;
+type Props = ScreenProps<'MerchantRateEdit'>;
 
-export default class MerchantRateEditScreen extends BaseScreen<Props, State> {
+export default class MerchantRateEditScreen extends BaseScreen<'MerchantRateEdit', State> {
   constructor(props: Props) {
     super(props);
     this.state = { merchant: props.route.params?.merchant, feeList: [], withdrawFee: [], is_lock: false };
@@ -37,10 +37,9 @@ export default class MerchantRateEditScreen extends BaseScreen<Props, State> {
       return;
     }
     AppProperty.showLoading();
-    AppProperty.request<MerchantFeeTemplate>('/api/agent/merchant/getFeeTemplateByMerchantId', {
+    AppProperty.request('/api/agent/merchant/getFeeTemplateByMerchantId', {
       id: merchant.id,
     }).then((reply) => {
-      AppProperty.hideLoading();
       if (reply?.status && reply.data)
         this.setState({ feeList: reply.data.list, withdrawFee: reply.data.withdraw_fee });
     });
@@ -67,12 +66,11 @@ export default class MerchantRateEditScreen extends BaseScreen<Props, State> {
     this.setState({ is_lock: true });
     const id = this.state.merchant.id;
     AppProperty.showLoading();
-    AppProperty.request<null>('/api/agent/merchant/saveMerchantFee', {
+    AppProperty.request('/api/agent/merchant/saveMerchantFee', {
       id,
       feeList: JSON.stringify(this.state.feeList),
       withdrawFee: JSON.stringify(this.state.withdrawFee),
     }).then((reply) => {
-      AppProperty.hideLoading();
       this.locked = false;
       this.setState({ is_lock: false });
       if (!reply) return;
