@@ -94,10 +94,3 @@ export interface ScreenProps<R extends RouteName = RouteName> {
     params?: Readonly<Partial<NonNullable<RootStackParamList[R]>>>;
   };
 }
-
-// useNavigation() and friends know the app's routes too.
-declare global {
-  namespace ReactNavigation {
-    interface RootParamList extends RootStackParamList {}
-  }
-}

@@ -19,7 +19,7 @@ export interface AppNavigation {
 }
 
 /** What `request` takes after the path: the body, which may be left out only where the endpoint takes none. */
-export type RequestBody<P extends ApiPath> = {} extends Body<P> ? [body?: Body<P>] : [body: Body<P>];
+export type RequestBody<P extends ApiPath> = Body<P> extends Record<string, never> ? [body?: Body<P>] : [body: Body<P>];
 
 /** Refusal of the real-name gate. */
 export interface GateRefusal {

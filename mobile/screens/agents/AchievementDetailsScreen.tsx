@@ -3,9 +3,8 @@
 // request of each kind is shown, so a slow earlier reply cannot put another month's figures up.
 import React from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, Text, View } from 'react-native';
-import type { DayAchievement, MonthAchievement, TurnoverLine } from '@pelunio/contract/app';
+import type { TurnoverLine } from '@pelunio/contract/app';
 import BaseScreen from '../../app/BaseScreen';
-import type { ScreenProps } from '../../app/routes';
 import { AppProperty } from '../../core/AppProperty';
 import Chevron from '../../components/Chevron';
 import { colors } from '../../components/commonStyles';

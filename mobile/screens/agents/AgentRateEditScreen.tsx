@@ -2,7 +2,7 @@
 // template is edited in place and sent back whole with the chosen agents; the service judges it.
 import React from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
-import type { ActivityPolicy, FeeTemplate, TemplateFeeItem, TemplateRateItem } from '@pelunio/contract/app';
+import type { ActivityPolicy, TemplateFeeItem, TemplateRateItem } from '@pelunio/contract/app';
 import { getAgentActivityList } from '../../api/agents';
 import BaseScreen from '../../app/BaseScreen';
 import type { ScreenProps } from '../../app/routes';

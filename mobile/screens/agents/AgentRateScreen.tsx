@@ -2,7 +2,7 @@
 // subordinate's from the agent list, the agent's own cost from Mine.
 import React from 'react';
 import { Image, ScrollView, Text, View } from 'react-native';
-import type { ActivityPolicy, AgentFee, AgentFeeItem, AgentRateItem } from '@pelunio/contract/app';
+import type { ActivityPolicy, AgentFeeItem, AgentRateItem } from '@pelunio/contract/app';
 import { getAgentActivityList } from '../../api/agents';
 import BaseScreen from '../../app/BaseScreen';
 import type { ScreenProps } from '../../app/routes';

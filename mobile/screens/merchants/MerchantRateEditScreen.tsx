@@ -2,7 +2,7 @@
 // sent back whole; the service judges every value.
 import React from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
-import type { MerchantFeeTemplate, MerchantRateGroup, MerchantWithdrawFee } from '@pelunio/contract/app';
+import type { MerchantRateGroup, MerchantWithdrawFee } from '@pelunio/contract/app';
 import BaseScreen from '../../app/BaseScreen';
 import type { ScreenProps } from '../../app/routes';
 import { AppProperty } from '../../core/AppProperty';
