@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { SignedInAgent } from '../modules/account';
 import { Refusal } from '../lib/refusal';
-import { validationMessage } from './validation';
+import { replySerialisationSchema } from './jsonSchema';
+import { textRefusal, validationMessage } from './validation';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -43,11 +44,20 @@ export function route<P extends ApiPath>(
   const endpoint = endpoints[path];
   const schema: z.ZodType = endpoint.body;
   const isPublic = endpoint.access === 'public';
-  app.post(path, { config: { public: isPublic }, bodyLimit: options.bodyLimit }, async (request) => {
-    // A POST without any body is an empty record, as the app sends "{}" for no body.
-    const input = request.body === undefined ? {} : request.body;
-    const parsed = schema.safeParse(input);
-    if (!parsed.success) throw new Refusal(validationMessage(parsed.error, input));
-    return handler({ body: parsed.data as ParsedBody<P>, agent: request.agent as Caller<P>, request });
-  });
+  // The 200 reply, refusals and the bearer hook's expired login included, is written by fast-json-stringify
+  // from the contract's schema: only the contract's fields leave the service.
+  const response = { 200: replySerialisationSchema(endpoint) };
+  app.post(
+    path,
+    { config: { public: isPublic }, bodyLimit: options.bodyLimit, schema: { response } },
+    async (request) => {
+      // A POST without any body is an empty record, as the app sends "{}" for no body.
+      const input = request.body === undefined ? {} : request.body;
+      const parsed = schema.safeParse(input);
+      if (!parsed.success) throw new Refusal(validationMessage(schema, parsed.error, input));
+      const unstorable = textRefusal(schema, parsed.data);
+      if (unstorable) throw new Refusal(unstorable);
+      return handler({ body: parsed.data as ParsedBody<P>, agent: request.agent as Caller<P>, request });
+    },
+  );
 }

@@ -1,5 +1,6 @@
-// Turns a schema failure into one Chinese sentence naming the field, for the user to act on.
-import type { z } from 'zod';
+// Turns a schema failure into one Chinese sentence naming the field as the screen labels it, for the
+// user to act on.
+import { z } from 'zod';
 
 const typeNames: Record<string, string> = {
   string: '文本',
@@ -11,11 +12,95 @@ const typeNames: Record<string, string> = {
   bigint: '整数',
 };
 
-function fieldName(path: readonly PropertyKey[]): string {
-  return path
-    .map((key) => (typeof key === 'number' ? `[${key}]` : String(key)))
-    .join('.')
-    .replace(/\.\[/g, '[');
+type Schema = z.core.$ZodType;
+
+/** The schemas a wrapper (optional, default, pipe, ...) is made of, outermost first. */
+function layers(schema: Schema): Schema[] {
+  const out: Schema[] = [];
+  let current: Schema | undefined = schema;
+  while (current && !out.includes(current)) {
+    out.push(current);
+    const def = current._zod.def as unknown as Record<string, unknown>;
+    switch (def.type) {
+      case 'optional':
+      case 'nullable':
+      case 'default':
+      case 'prefault':
+      case 'catch':
+      case 'readonly':
+      case 'nonoptional':
+        current = def.innerType as Schema;
+        break;
+      case 'pipe':
+        current = def.in as Schema;
+        break;
+      case 'lazy':
+        current = (def.getter as () => Schema)();
+        break;
+      default:
+        current = undefined;
+    }
+  }
+  return out;
+}
+
+/** The schemas that `key` of a value of `schema` may have to match. */
+function children(schema: Schema, key: PropertyKey): Schema[] {
+  const found: Schema[] = [];
+  for (const layer of layers(schema)) {
+    const def = layer._zod.def as unknown as Record<string, unknown>;
+    switch (def.type) {
+      case 'object': {
+        const shape = def.shape as Record<PropertyKey, Schema>;
+        if (Object.hasOwn(shape, key)) found.push(shape[key]);
+        break;
+      }
+      case 'array':
+        if (typeof key === 'number') found.push(def.element as Schema);
+        break;
+      case 'tuple': {
+        const item = typeof key === 'number' ? ((def.items as Schema[])[key] ?? (def.rest as Schema | null)) : null;
+        if (item) found.push(item);
+        break;
+      }
+      case 'record':
+        found.push(def.valueType as Schema);
+        break;
+      case 'union':
+        for (const option of def.options as Schema[]) found.push(...children(option, key));
+        break;
+      case 'intersection':
+        found.push(...children(def.left as Schema, key), ...children(def.right as Schema, key));
+        break;
+    }
+  }
+  return found;
+}
+
+function labelOf(schemas: Schema[]): string | undefined {
+  for (const schema of schemas) {
+    for (const layer of layers(schema)) {
+      const title = z.globalRegistry.get(layer)?.title;
+      if (title) return title;
+    }
+  }
+  return undefined;
+}
+
+/** The field at `path` as the user knows it: each step by its label, else by its key. */
+function fieldName(body: Schema, path: readonly PropertyKey[]): string {
+  let at: Schema[] = [body];
+  let name = '';
+  for (const key of path) {
+    at = at.flatMap((schema) => children(schema, key));
+    if (typeof key === 'number') {
+      name += `[${key}]`;
+      continue;
+    }
+    const step = labelOf(at) ?? String(key);
+    name += name ? `.${step}` : step;
+  }
+  return name;
 }
 
 /** Whether the body has anything at the issue's path (issues do not carry the input itself). */
@@ -28,8 +113,8 @@ function present(input: unknown, path: readonly PropertyKey[]): boolean {
   return value !== undefined;
 }
 
-function describe(issue: z.core.$ZodIssue, input: unknown): string {
-  const field = fieldName(issue.path);
+function describe(body: Schema, issue: z.core.$ZodIssue, input: unknown): string {
+  const field = fieldName(body, issue.path);
   if (field && issue.code !== 'unrecognized_keys' && !present(input, issue.path)) return `缺少 ${field}`;
   switch (issue.code) {
     case 'invalid_type': {
@@ -37,6 +122,7 @@ function describe(issue: z.core.$ZodIssue, input: unknown): string {
       return `${field} 应为${typeNames[issue.expected] ?? issue.expected}`;
     }
     case 'unrecognized_keys': {
+      // an unknown key has no label: it is named as sent
       const keys = issue.keys.map((key) => (field ? `${field}.${key}` : key)).join('、');
       return `不支持的字段 ${keys}`;
     }
@@ -63,8 +149,31 @@ function describe(issue: z.core.$ZodIssue, input: unknown): string {
   }
 }
 
-/** The message of the first issue, e.g. "参数错误：username 应为文本". */
-export function validationMessage(error: z.ZodError, input: unknown): string {
+/** The message of the first issue of `body`'s parse of `input`, e.g. "参数错误：密码 长度不能超过 128". */
+export function validationMessage(body: Schema, error: z.ZodError, input: unknown): string {
   const issue = error.issues[0];
-  return `参数错误：${issue ? describe(issue, input) : '请求内容无效'}`;
+  return `参数错误：${issue ? describe(body, issue, input) : '请求内容无效'}`;
+}
+
+/**
+ * The path of the first text in `value` that PostgreSQL cannot store or that is not Unicode: a NUL, or
+ * half of a surrogate pair. Such text would fail the query or be changed on the way in.
+ */
+const unstorable = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function illFormedText(value: unknown, path: PropertyKey[] = []): PropertyKey[] | undefined {
+  if (typeof value === 'string') return unstorable.test(value) ? path : undefined;
+  if (value === null || typeof value !== 'object') return undefined;
+  for (const [key, item] of Object.entries(value)) {
+    const found = illFormedText(item, [...path, Array.isArray(value) ? Number(key) : key]);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** The refusal of a parsed body holding text that cannot be kept as sent, if it does. */
+export function textRefusal(body: Schema, parsed: unknown): string | undefined {
+  const path = illFormedText(parsed);
+  if (!path) return undefined;
+  return `参数错误：${path.length > 0 ? fieldName(body, path) : '请求内容'} 含有无效字符`;
 }
