@@ -130,6 +130,8 @@ export interface TestOptions {
   logStream?: DestinationStream;
   /** instead of the provider the settings name */
   sms?: SmsProvider;
+  /** runs on the built app before it is made ready, e.g. to add a hook */
+  beforeReady?: (app: FastifyInstance) => void;
 }
 
 async function createTestContext(options: TestOptions = {}): Promise<TestContext> {
@@ -145,6 +147,7 @@ async function createTestContext(options: TestOptions = {}): Promise<TestContext
     logStream: options.logStream,
     sms: options.sms,
   });
+  options.beforeReady?.(app);
   await app.ready();
   const others: FastifyInstance[] = [];
 
