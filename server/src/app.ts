@@ -7,6 +7,7 @@ import type { AppContext } from './context';
 import type { Database } from './db/client';
 import { registerBearerHook } from './http/auth';
 import { registerErrorHandling } from './http/errors';
+import { registerOpenApi } from './http/openapi';
 import { registerWebApp } from './http/webApp';
 import { createSmsProvider, type SmsProvider } from './integrations/sms';
 import { systemClock, type Clock } from './lib/time';
@@ -101,6 +102,7 @@ export async function buildApp({
   };
   registerErrorHandling(app);
   registerBearerHook(app, db, clock);
+  registerOpenApi(app);
   registerAccountRoutes(app, context);
   registerNoticeRoutes(app, context);
   registerCommonRoutes(app, context);

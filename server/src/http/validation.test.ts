@@ -39,6 +39,8 @@ describe('body refusals name the field as the screen labels it', () => {
       [{ ...base, shape: { kind: 'b', colour: 3 } }, '参数错误：shape.颜色 应为文本'],
       [{ ...base, trimmed: ' x ' }, '参数错误：姓名 长度不能少于 2'],
       [{ ...base, unknown: 1 }, '参数错误：不支持的字段 unknown'],
+      [{ ...base, ['k'.repeat(40)]: 1, 'a\u0000\nb': 2 }, `参数错误：不支持的字段 ${'k'.repeat(32)}…、a??b`],
+      [{ ...base, a: 1, b: 2, c: 3, d: 4, e: 5 }, '参数错误：不支持的字段 a、b、c 等 5 个'],
     ];
     for (const [input, message] of cases) {
       const parsed = body.safeParse(input);

@@ -103,6 +103,15 @@ function fieldName(body: Schema, path: readonly PropertyKey[]): string {
   return name;
 }
 
+const unshowable =
+  /[\u0000-\u001f\u007f-\u009f]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** A key as sent, readable in a message: controls and broken characters as "?", at most 32 characters. */
+function shown(key: string): string {
+  const chars = Array.from(key.replace(unshowable, '?'));
+  return chars.length > 32 ? `${chars.slice(0, 32).join('')}…` : chars.join('');
+}
+
 /** Whether the body has anything at the issue's path (issues do not carry the input itself). */
 function present(input: unknown, path: readonly PropertyKey[]): boolean {
   let value = input;
@@ -122,9 +131,10 @@ function describe(body: Schema, issue: z.core.$ZodIssue, input: unknown): string
       return `${field} 应为${typeNames[issue.expected] ?? issue.expected}`;
     }
     case 'unrecognized_keys': {
-      // an unknown key has no label: it is named as sent
-      const keys = issue.keys.map((key) => (field ? `${field}.${key}` : key)).join('、');
-      return `不支持的字段 ${keys}`;
+      // an unknown key has no label: it is named as sent, cut short enough to read
+      const keys = issue.keys.slice(0, 3).map((key) => (field ? `${field}.${shown(key)}` : shown(key)));
+      const more = issue.keys.length > 3 ? ` 等 ${issue.keys.length} 个` : '';
+      return `不支持的字段 ${keys.join('、')}${more}`;
     }
     case 'too_big':
       return issue.origin === 'string'
