@@ -199,9 +199,7 @@ function randomRequests(target: Target): fc.Arbitrary<BadRequest> {
   );
   return fc.record({
     what: fc.constant('random'),
-    token: target.signedIn
-      ? fc.constantFrom<TokenKind>('valid', 'valid', 'none', 'bad')
-      : fc.constant<TokenKind>('none'),
+    token: fc.constantFrom<TokenKind>('valid', 'valid', 'none', 'bad'),
     badToken: fc.stringMatching(/^[!-~]{0,64}$/),
     contentType: fc.constantFrom(
       'application/json',
@@ -240,7 +238,7 @@ describe('fuzzing every endpoint of the API document', () => {
         path: path as ApiPath,
         signedIn: post.security.length > 0,
         fields: Object.keys(schema.properties ?? {}),
-        valid: (await validBody(path as ApiPath, sceneOf(w.t.db, w.top.agent))) as Record<string, unknown>,
+        valid: (await validBody(path as ApiPath, sceneOf(w.t, w.top.agent))) as Record<string, unknown>,
       });
     }
   });
@@ -316,13 +314,31 @@ describe('fuzzing every endpoint of the API document', () => {
     // past the sign-in limits the fuzzing ran into
     w.t.clock.advance(20 * MINUTE_MS);
     for (const target of targets) {
-      const reply = await send(target, {
+      const request: BadRequest = {
         what: 'valid',
         token: 'valid',
         contentType: 'application/json',
         payload: JSON.stringify(target.valid),
-      });
-      assert.equal(reply.json?.status, true, `${target.path}: ${reply.body}`);
+      };
+      const reply = await send(target, request);
+      assert.equal(fault(target, request, reply), undefined, `${target.path}: ${reply.body}`);
+      assert.equal(reply.status, 200, target.path);
+      assert.notEqual(reply.json?.message, EXPIRED_LOGIN, `${target.path}: the token still works`);
     }
+    // and the sign-in the fuzzing went after still works
+    assert.equal(
+      (
+        await send(
+          targets.find((t) => t.path === '/api/agent/login')!,
+          {
+            what: 'valid login',
+            token: 'none',
+            contentType: 'application/json',
+            payload: JSON.stringify(await validBody('/api/agent/login', sceneOf(w.t, w.top.agent))),
+          },
+        )
+      ).json?.status,
+      true,
+    );
   });
 });

@@ -2,11 +2,12 @@
 // sweep start from these, so a new endpoint adds its line here (tsc and the walk both say so).
 import { endpoints, type ApiPath, type Body } from '@pelunio/contract';
 import type { Database } from '../db/client';
-import { TEST_PASSWORD } from './helpers';
+import { TEST_PASSWORD, type TestContext } from './helpers';
 
-/** What a body may be built from: the database and the agent signed in to send it. */
+/** What a body may be built from: the database, the service's clock and the agent signed in to send it. */
 export interface BodyScene {
   db: Database;
+  now: Date;
   agentId: number;
   phone: string;
   password: string;
@@ -37,6 +38,6 @@ export async function validBody(path: ApiPath, scene: BodyScene): Promise<unknow
   return build(scene);
 }
 
-export function sceneOf(db: Database, agent: { id: number; phone: string }): BodyScene {
-  return { db, agentId: agent.id, phone: agent.phone, password: TEST_PASSWORD };
+export function sceneOf(t: TestContext, agent: { id: number; phone: string }): BodyScene {
+  return { db: t.db, now: t.clock.now(), agentId: agent.id, phone: agent.phone, password: TEST_PASSWORD };
 }
