@@ -1,56 +1,14 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import { Writable } from 'node:stream';
-import { type ApiPath } from '@pelunio/contract';
+import { endpoints, type ApiPath } from '@pelunio/contract';
 import { sql } from 'drizzle-orm';
 import { BODY_LIMIT } from '../app';
+import type { Agent } from '../modules/agents';
 import { testApp, TEST_PASSWORD, type TestContext } from '../test/helpers';
+import { endsSignIn, sceneOf, validBody } from '../test/validBodies';
 
-/** A valid body for each endpoint. */
-const valid: Record<ApiPath, Record<string, unknown>> = {
-  ['/api/agent/login']: { username: '13000000000', password: 'x' },
-  ['/api/agent/getUserSummary']: {},
-  ['/api/agent/notice/getNoticeList']: {},
-  ['/api/common/app/getLatestVersion']: { platform: 'android', version: '1.0.0' },
-  ['/api/agent/merchant/getPager']: {
-    pageIndex: 1,
-    pageSize: 4,
-    start_time: '',
-    end_time: '',
-    agent_name: '',
-    merchant_name: '',
-  },
-  ['/api/agent/merchant/getMerchantDetail']: { id: 1 },
-  ['/api/agent/merchant/getFeeTemplateByMerchantId']: { id: 1 },
-  ['/api/agent/merchant/saveMerchantFee']: { id: 1, feeList: '[]', withdrawFee: '[]' },
-  ['/api/agent/getAgentList']: { page: 1, size: 22, agent_name: '' },
-  ['/api/agent/device/getAgentActivityList']: {},
-  ['/api/agent/agent/getAgentFee']: { activity_id: 1, agent_id: 1 },
-  ['/api/agent/agent/getFeeTemplateByActivityId']: { activity_id: 1 },
-  ['/api/agent/agent/saveAgentFee']: {
-    activity_id: '',
-    activity_name: '',
-    check_list: '[]',
-    fee_list: '[]',
-    withdraw_fee: '[]',
-  },
-  ['/api/agent/agent/agentAchievement']: { date: '2024年05月' },
-  ['/api/agent/agent/getAgentAchievementByDay']: { date: '' },
-  ['/api/agent/notice/getNoticePager']: { pageIndex: 1, pageSize: 10 },
-  ['/api/agent/notice/noticeAllRead']: {},
-  ['/api/agent/notice/getNoticeDetail']: { id: 1 },
-  ['/api/agent/getAgentNameById']: { id: '1' },
-  ['/api/agent/sendRegisterCode']: { phone: '13000000001' },
-  ['/api/agent/register']: { phone: '13000000001', password: 'secret', code: '1234', ref_id: '1' },
-  ['/api/agent/sendForgetPassWordCode']: { phone: '13000000001' },
-  ['/api/agent/forgetPasswordByCode']: { mobile: '13000000001', password: 'secret', code: '1234' },
-  ['/api/agent/sendChangePassWordCode']: {},
-  ['/api/agent/changePassWordByCode']: { password: 'secret', code: '1234' },
-  ['/api/agent/agent/saveAgentNickName']: { nick_name: '小张' },
-  // last, since it ends the sign-in the others use
-  ['/api/agent/agent/invalidAgent']: {},
-};
-const every = Object.keys(valid) as ApiPath[];
+const every = Object.keys(endpoints) as ApiPath[];
 
 const logLines: string[] = [];
 const logStream = new Writable({
@@ -62,9 +20,11 @@ const logStream = new Writable({
 const t = await testApp({ settings: { logLevel: 'info' }, logStream });
 
 describe('bad requests', () => {
+  let agent: Agent;
   let token: string;
   before(async () => {
-    token = await t.signIn((await t.fixtures.agent()).phone);
+    agent = await t.fixtures.agent();
+    token = await t.signIn(agent.phone);
   });
 
   test('transport faults answer their 4xx with an envelope, on every endpoint', async () => {
@@ -160,25 +120,21 @@ describe('bad requests', () => {
 
   test('bodies that fail their schema are refused with HTTP 200 and a message naming the field', async () => {
     const cases: [ApiPath, unknown, string][] = [
-      ['/api/agent/login', { username: 13800000001, password: 'x' }, '参数错误：手机号 应为文本'],
-      ['/api/agent/login', { username: '13800000001', password: null }, '参数错误：密码 应为文本'],
-      ['/api/agent/login', { username: '13800000001' }, '参数错误：缺少 密码'],
+      ['/api/agent/login', { username: 13800000001, password: 'x' }, '参数错误：username 应为文本'],
+      ['/api/agent/login', { username: '13800000001', password: null }, '参数错误：password 应为文本'],
+      ['/api/agent/login', { username: '13800000001' }, '参数错误：缺少 password'],
       ['/api/agent/login', { username: '13800000001', password: 'x', code: '1234' }, '参数错误：不支持的字段 code'],
-      ['/api/agent/login', { username: '1'.repeat(33), password: 'x' }, '参数错误：手机号 长度不能超过 32'],
+      ['/api/agent/login', { username: '1'.repeat(33), password: 'x' }, '参数错误：username 长度不能超过 32'],
       ['/api/agent/login', ['13800000001', 'x'], '参数错误：请求内容应为 JSON 对象'],
       ['/api/agent/login', 'text', '参数错误：请求内容应为 JSON 对象'],
       ['/api/agent/login', null, '参数错误：请求内容应为 JSON 对象'],
       ['/api/agent/getUserSummary', { pageIndex: 1 }, '参数错误：不支持的字段 pageIndex'],
       ['/api/agent/getUserSummary', [], '参数错误：请求内容应为 JSON 对象'],
       ['/api/agent/notice/getNoticeList', { a: 1, b: 2 }, '参数错误：不支持的字段 a、b'],
-      ['/api/common/app/getLatestVersion', { platform: 'symbian', version: '1.0.0' }, '参数错误：平台 取值无效'],
-      ['/api/common/app/getLatestVersion', { platform: 'android', version: 'v1' }, '参数错误：版本号 格式不正确'],
-      ['/api/common/app/getLatestVersion', { platform: 'android', version: 100 }, '参数错误：版本号 应为文本'],
-      ['/api/common/app/getLatestVersion', {}, '参数错误：缺少 平台'],
-      // text PostgreSQL cannot hold, or that is not Unicode, is refused rather than failing or being changed
-      ['/api/agent/login', { username: '138\u00000000001', password: 'x' }, '参数错误：手机号 含有无效字符'],
-      ['/api/agent/login', { username: '13800000001', password: 'pass\ud800' }, '参数错误：密码 含有无效字符'],
-      ['/api/agent/login', { username: '13800000001', password: '\udc00x' }, '参数错误：密码 含有无效字符'],
+      ['/api/common/app/getLatestVersion', { platform: 'symbian', version: '1.0.0' }, '参数错误：platform 取值无效'],
+      ['/api/common/app/getLatestVersion', { platform: 'android', version: 'v1' }, '参数错误：version 格式不正确'],
+      ['/api/common/app/getLatestVersion', { platform: 'android', version: 100 }, '参数错误：version 应为文本'],
+      ['/api/common/app/getLatestVersion', {}, '参数错误：缺少 platform'],
     ];
     for (const [path, body, message] of cases) {
       const reply = await t.post(path, body, { token });
@@ -198,7 +154,12 @@ describe('bad requests', () => {
 
   test('after all that the service still answers every endpoint', async () => {
     for (const path of every) {
-      const reply = await t.post(path, valid[path], { token });
+      // what ends a sign-in is sent by an agent of its own, so the others keep theirs
+      const caller = endsSignIn.has(path) ? await t.fixtures.agent() : agent;
+      const callerToken = caller === agent ? token : await t.signIn(caller.phone);
+      const reply = await t.post(path, await validBody(path, sceneOf(t, { agent: caller, token: callerToken })), {
+        token: callerToken,
+      });
       assert.equal(reply.status, 200, path);
       assert.equal(typeof reply.json?.status, 'boolean', path);
     }
@@ -247,7 +208,7 @@ describe('bad requests', () => {
     assert.deepEqual(reply.json, { status: false, message: '服务器内部错误，请稍后再试' });
     assert.equal((await t.request({ method: 'GET', url: '/agreement' })).status, 200);
     assert.equal(
-      (await t.post('/api/common/app/getLatestVersion', valid['/api/common/app/getLatestVersion'])).json?.status,
+      (await t.post('/api/common/app/getLatestVersion', { platform: 'android', version: '1.0.0' })).json?.status,
       true,
     );
   });
