@@ -3,11 +3,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { endpoints, EXPIRED_LOGIN, type ApiPath, type Body, type Endpoint } from '@pelunio/contract';
-import { eq } from 'drizzle-orm';
+import { and, asc, eq, inArray } from 'drizzle-orm';
 import type { Database } from '../db/client';
-import { agents } from '../db/schema';
+import { agentPolicies, agents, merchants, terminals } from '../db/schema';
+import { agentFeeOf } from '../modules/agents';
+import { merchantFeeTemplate } from '../modules/merchants';
 import { demoWorld, type DemoWorld, type SignedIn } from '../test/demoWorld';
-import { sceneOf, validBody } from '../test/validBodies';
+import { NO_RECORD, sceneOf, validBody } from '../test/validBodies';
 import { jsonSchemaOf } from './jsonSchema';
 
 const paths = Object.keys(endpoints) as ApiPath[];
@@ -17,40 +19,171 @@ const HOUR_MS = 60 * 60 * 1000;
  * The endpoints anyone may call without signing in. Listing one here is a decision of its own: every
  * other endpoint must answer "-999" to a caller without a live token, whatever its contract says.
  */
-const publicPaths: ApiPath[] = ['/api/agent/login', '/api/common/app/getLatestVersion'];
+const publicPaths: ApiPath[] = [
+  '/api/agent/login',
+  '/api/agent/getAgentNameById',
+  '/api/agent/sendRegisterCode',
+  '/api/agent/register',
+  '/api/agent/sendForgetPassWordCode',
+  '/api/agent/forgetPasswordByCode',
+  '/api/common/app/getLatestVersion',
+];
 
 /** A record as an endpoint's body names it, and the values that would tell a stranger about it. */
 interface FoundRecord {
   id: number | string;
-  /** names, numbers, phones, serials, amounts: none may appear in the reply to a stranger */
+  /** names, numbers, phones, serials: none may appear in the reply to a stranger */
   identifying: (string | number)[];
+  /** whatever else the body needs, e.g. the record's policy */
+  extra?: Record<string, unknown>;
 }
+
+/** The records the caller may reach: only its own, those of its subtree, or those of its direct subordinates. */
+type Reach = 'own' | 'subtree' | 'children';
 
 interface RecordRow<P extends ApiPath = ApiPath> {
   path: P;
-  /** a record belonging to one of `owners` (agent ids) in the demo world, or undefined when they have none */
+  reach: Reach;
+  /** a record of one of the agents `owners` in the demo world, or undefined when they have none */
   find(db: Database, owners: number[]): Promise<FoundRecord | undefined>;
-  /** the valid body that asks for the record `id` */
-  body(id: number | string): Body<P>;
+  /** the valid body that names `record` */
+  body(record: FoundRecord): Body<P>;
   /** an id no record has */
   absent: number | string;
 }
 
+const row = <P extends ApiPath>(r: RecordRow<P>) => r as unknown as RecordRow;
+
+async function merchantOf(db: Database, owners: number[], withTerminal = false): Promise<FoundRecord | undefined> {
+  const query = db
+    .select({ m: merchants })
+    .from(merchants)
+    .where(inArray(merchants.agentId, owners))
+    .orderBy(asc(merchants.id))
+    .limit(1)
+    .$dynamic();
+  const [found] = withTerminal ? await query.innerJoin(terminals, eq(terminals.merchantId, merchants.id)) : await query;
+  if (!found) return undefined;
+  const { id, merchantName, merchantNo, ownerName, contactMobile } = found.m;
+  return { id, identifying: [merchantName, merchantNo, ownerName, contactMobile].filter((v) => v.length >= 2) };
+}
+
+/** An active agent among `owners` holding a policy, with the ranges it holds under it. */
+async function agentUnderPolicy(db: Database, owners: number[]): Promise<FoundRecord | undefined> {
+  const [found] = await db
+    .select({ agent: agents, policyId: agentPolicies.policyId })
+    .from(agents)
+    .innerJoin(agentPolicies, eq(agentPolicies.agentId, agents.id))
+    .where(and(inArray(agents.id, owners), eq(agents.status, 'active')))
+    .orderBy(asc(agents.id), asc(agentPolicies.policyId))
+    .limit(1);
+  if (!found) return undefined;
+  const { id, phone, agentName, nickName } = found.agent;
+  const fee = await agentFeeOf(db, id, { agentId: id, policyId: found.policyId });
+  return {
+    id,
+    identifying: [phone, agentName, nickName].filter((v) => v.length >= 2),
+    extra: {
+      policyId: found.policyId,
+      feeList: JSON.stringify(fee.list.map((r) => ({ id: r.type_id, min_rate: r.min_rate, hit_rate: r.hit_rate }))),
+      withdrawFee: JSON.stringify(
+        fee.withdraw_fee
+          ? { id: fee.withdraw_fee.type_id, min_fee: fee.withdraw_fee.min_fee, hit_fee: fee.withdraw_fee.hit_fee }
+          : [],
+      ),
+    },
+  };
+}
+
 /**
  * One row per endpoint whose body names a record (a merchant, a terminal, an agent, a withdrawal, a card...).
- * To add a row: give the endpoint's `path`; `find`, which selects one record of the agents `owners` from the
- * demo world with its id and its identifying values (e.g. `select id, merchant_name, merchant_no from
- * merchants where agent_id in owners limit 1`); `body`, the valid body naming that id; and `absent`, an id
- * that no record has. The harness signs in as an agent below the top (`branch`) and asks for a record of its
- * own subtree, which must answer, and for a record of its parent the top agent and one of its sibling's
- * subtree, which must be refused with exactly the reply for `absent` and show none of the identifying values.
+ *
+ * To add a row, give:
+ * - `path`: the endpoint;
+ * - `reach`: which records the caller may reach through it: its `own`, its `subtree`'s, or its direct
+ *   subordinates' (`children`);
+ * - `find(db, owners)`: one record of the agents `owners` from the demo world, with its id, its identifying
+ *   values (names, numbers, phones, serials) and any `extra` the body needs, e.g.
+ *   `select id, merchant_name, merchant_no from merchants where agent_id in (owners) limit 1`;
+ * - `body(record)`: the valid body naming that record;
+ * - `absent`: an id no record has.
+ * The harness signs in as an agent below the top (`branch`). A record within its reach must answer. A record of
+ * its parent (the top agent) and one of its sibling's subtree must be refused with exactly the reply the same
+ * body gets with `absent` in place of the id, so a stranger cannot even tell that the record exists, and the
+ * reply must show none of the record's identifying values.
  */
-const recordRows: RecordRow[] = [];
+const recordRows: RecordRow[] = [
+  row({
+    path: '/api/agent/merchant/getMerchantDetail',
+    reach: 'subtree',
+    find: (db, owners) => merchantOf(db, owners),
+    body: ({ id }) => ({ id: Number(id) }),
+    absent: NO_RECORD,
+  }),
+  row({
+    path: '/api/agent/merchant/getFeeTemplateByMerchantId',
+    reach: 'own',
+    find: (db, owners) => merchantOf(db, owners, true),
+    body: ({ id }) => ({ id: Number(id) }),
+    absent: NO_RECORD,
+  }),
+  row({
+    path: '/api/agent/merchant/saveMerchantFee',
+    reach: 'own',
+    find: async (db, owners) => {
+      const found = await merchantOf(db, owners, true);
+      if (!found) return undefined;
+      const [{ agentId }] = await db
+        .select({ agentId: merchants.agentId })
+        .from(merchants)
+        .where(eq(merchants.id, Number(found.id)));
+      // the rates as they stand: saving them is what its owner could do
+      const template = await merchantFeeTemplate(db, agentId, Number(found.id));
+      return {
+        ...found,
+        extra: { feeList: JSON.stringify(template.list), withdrawFee: JSON.stringify(template.withdraw_fee) },
+      };
+    },
+    body: ({ id, extra }) => ({
+      id: Number(id),
+      feeList: String(extra!.feeList),
+      withdrawFee: String(extra!.withdrawFee),
+    }),
+    absent: NO_RECORD,
+  }),
+  row({
+    path: '/api/agent/agent/getAgentFee',
+    reach: 'subtree',
+    find: agentUnderPolicy,
+    body: ({ id, extra }) => ({ activity_id: Number(extra!.policyId), agent_id: Number(id) }),
+    absent: NO_RECORD,
+  }),
+  row({
+    path: '/api/agent/agent/saveAgentFee',
+    reach: 'children',
+    find: agentUnderPolicy,
+    body: ({ id, extra }) => ({
+      activity_id: Number(extra!.policyId),
+      activity_name: '',
+      check_list: JSON.stringify([id]),
+      fee_list: String(extra!.feeList),
+      withdraw_fee: String(extra!.withdrawFee),
+    }),
+    absent: NO_RECORD,
+  }),
+];
 
 /** Body fields that name a record: an endpoint with one needs a row above, or a line below saying why not. */
 const namesRecord = /(^|_)(id|ids|sn|serial|serials|serial_no|merchant_no|order_no)$|[a-z](Id|Ids|No|Sn)$/;
 /** Endpoints whose record-like field is not a record the caller may not own, with the reason. */
-const notRecords: Partial<Record<ApiPath, string>> = {};
+const notRecords: Partial<Record<ApiPath, string>> = {
+  '/api/agent/getAgentNameById':
+    "open by design: an invitation code carries the inviter's id, and only a masked name comes back",
+  '/api/agent/register': 'the inviter named by an invitation code, which anyone may scan',
+  '/api/agent/notice/getNoticeDetail': 'notices are published to every agent alike',
+  '/api/agent/agent/getFeeTemplateByActivityId':
+    "a policy is the operator's, not an agent's; the reply holds only the caller's own ranges",
+};
 
 function fieldNames(schema: unknown, out = new Set<string>()): Set<string> {
   if (Array.isArray(schema)) schema.forEach((item) => fieldNames(item, out));
@@ -90,11 +223,12 @@ describe('authorisation', () => {
   });
   after(() => w.t.close());
 
-  const bodyFor = (path: ApiPath, as: SignedIn) => validBody(path, sceneOf(w.t, as.agent));
+  const bodyFor = (path: ApiPath, as: SignedIn) => validBody(path, sceneOf(w.t, as));
 
   test('only the endpoints listed as public answer without a live token', async () => {
     const cancelled = await w.signInAs(await w.t.fixtures.agent());
     await w.t.db.update(agents).set({ status: 'cancelled' }).where(eq(agents.id, cancelled.agent.id));
+    const issuedAt = w.t.clock.now();
     const expiring = await w.signInAs(await w.t.fixtures.agent());
     const tokens: [string, () => string | undefined][] = [
       ['no token', () => undefined],
@@ -102,30 +236,32 @@ describe('authorisation', () => {
       ['the token of a cancelled agent', () => cancelled.token],
       ['an expired token', () => expiring.token],
     ];
-    const start = w.t.clock.now();
-    try {
-      for (const path of paths) {
-        const access = (endpoints[path] as Endpoint).access;
-        const listed = publicPaths.includes(path);
-        assert.equal(
-          access,
-          listed ? 'public' : 'agent',
-          listed
-            ? `${path} is listed in publicPaths but needs a token in the contract`
-            : `${path} is public in the contract: if anyone may call it, list it in publicPaths here`,
-        );
-        for (const [what, token] of tokens) {
-          if (what === 'an expired token')
-            w.t.clock.set(new Date(start.getTime() + w.t.settings.tokenTtlHours * HOUR_MS));
-          const reply = await w.t.post(path, await bodyFor(path, w.top), { token: token() });
+    for (const path of paths) {
+      const access = (endpoints[path] as Endpoint).access;
+      const listed = publicPaths.includes(path);
+      assert.equal(
+        access,
+        listed ? 'public' : 'agent',
+        listed
+          ? `${path} is listed in publicPaths but needs a token in the contract`
+          : `${path} is public in the contract: if anyone may call it, list it in publicPaths here`,
+      );
+      const body = await bodyFor(path, w.top);
+      // the clock moves only for the endpoints a token guards: a public one would send codes in the future
+      for (const [what, token] of listed ? tokens.filter(([what]) => what !== 'an expired token') : tokens) {
+        const now = w.t.clock.now();
+        if (what === 'an expired token') {
+          w.t.clock.set(new Date(issuedAt.getTime() + w.t.settings.tokenTtlHours * HOUR_MS + 1000));
+        }
+        try {
+          const reply = await w.t.post(path, body, { token: token() });
           // a public endpoint answers on its own terms, which may be a refusal such as a rate limit
           if (listed) assert.notDeepEqual(reply.json, { status: false, message: EXPIRED_LOGIN }, `${path}, ${what}`);
           else assert.deepEqual(reply.json, { status: false, message: EXPIRED_LOGIN }, `${path} with ${what}`);
-          w.t.clock.set(start);
+        } finally {
+          w.t.clock.set(now);
         }
       }
-    } finally {
-      w.t.clock.set(start);
     }
   });
 
@@ -142,35 +278,35 @@ describe('authorisation', () => {
     assert.deepEqual(missing, []);
   });
 
-  test(
-    'an agent asking for a record outside its subtree is refused and learns nothing',
-    { skip: recordRows.length === 0 ? 'no endpoint names a record yet' : false },
-    async () => {
-      for (const row of recordRows) {
-        const own = await row.find(w.t.db, w.branch.subtree);
-        assert.ok(own, `${row.path}: the demo world has no such record in the branch agent's subtree`);
-        const mine = await w.t.post(row.path, row.body(own.id), { token: w.branch.token });
-        assert.equal(mine.json?.status, true, `${row.path}: its own record: ${mine.body}`);
+  test('an agent asking for a record outside its subtree is refused and learns nothing', async () => {
+    const children = (
+      await w.t.db.select({ id: agents.id }).from(agents).where(eq(agents.parentId, w.branch.agent.id))
+    ).map((a) => a.id);
+    const reachable: Record<Reach, number[]> = {
+      own: [w.branch.agent.id],
+      subtree: w.branch.subtree,
+      children,
+    };
+    for (const r of recordRows) {
+      const own = await r.find(w.t.db, reachable[r.reach]);
+      assert.ok(own, `${r.path}: the demo world has no such record within the branch agent's reach`);
+      const mine = await w.t.post(r.path, r.body(own), { token: w.branch.token });
+      assert.equal(mine.json?.status, true, `${r.path}: a record within reach: ${mine.body}`);
 
-        const absent = await w.t.post(row.path, row.body(row.absent), { token: w.branch.token });
-        assert.equal(absent.json?.status, false, `${row.path}: a record that does not exist: ${absent.body}`);
-        for (const [whose, owners] of [
-          ['its parent', [w.top.agent.id]],
-          ["its sibling's subtree", w.sibling.subtree],
-        ] as const) {
-          const foreign = await row.find(w.t.db, [...owners]);
-          assert.ok(foreign, `${row.path}: the demo world has no such record of ${whose}`);
-          const reply = await w.t.post(row.path, row.body(foreign.id), { token: w.branch.token });
-          assert.deepEqual(
-            reply.json,
-            absent.json,
-            `${row.path}: a record of ${whose} answers as one that does not exist`,
-          );
-          assert.deepEqual(leaked(reply.json, foreign.identifying), [], `${row.path}: a record of ${whose}`);
-        }
+      for (const [whose, owners] of [
+        ['its parent', [w.top.agent.id]],
+        ["its sibling's subtree", w.sibling.subtree],
+      ] as const) {
+        const foreign = await r.find(w.t.db, [...owners]);
+        assert.ok(foreign, `${r.path}: the demo world has no such record of ${whose}`);
+        const absent = await w.t.post(r.path, r.body({ ...foreign, id: r.absent }), { token: w.branch.token });
+        assert.equal(absent.json?.status, false, `${r.path}: a record that does not exist: ${absent.body}`);
+        const reply = await w.t.post(r.path, r.body(foreign), { token: w.branch.token });
+        assert.deepEqual(reply.json, absent.json, `${r.path}: a record of ${whose} answers as one that does not exist`);
+        assert.deepEqual(leaked(reply.json, foreign.identifying), [], `${r.path}: a record of ${whose}`);
       }
-    },
-  );
+    }
+  });
 
   test('the leak check finds an identifying value wherever a reply holds it', () => {
     const identifying = ['王建国', '13800000001', 'M0001', 4711];

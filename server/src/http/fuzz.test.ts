@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { answerSchema, endpoints, EXPIRED_LOGIN, type ApiPath } from '@pelunio/contract';
 import fc from 'fast-check';
-import { demoWorld, type DemoWorld } from '../test/demoWorld';
+import { demoWorld, type DemoWorld, type SignedIn } from '../test/demoWorld';
 import type { Reply } from '../test/helpers';
 import { sceneOf, validBody } from '../test/validBodies';
 import type { JsonSchema } from './jsonSchema';
@@ -34,23 +34,28 @@ interface BadRequest {
 interface Target {
   path: ApiPath;
   signedIn: boolean;
-  fields: string[];
+  /** the body's fields and the JSON types each takes, from the document */
+  fields: Record<string, Set<string>>;
+  /** whose token a request with a valid token carries */
+  caller: SignedIn;
   valid: Record<string, unknown>;
 }
 
 /** Objects and arrays `depth` deep, as text: JSON.stringify itself gives up long before the parser does. */
 const deepText = (depth: number, leaf = '1') => '{"a":['.repeat(depth) + leaf + ']}'.repeat(depth);
 
-/** Values that no field takes as they are, or takes only at its limits. */
-const oddValues: [string, unknown][] = [
-  ['null', null],
-  ['true', true],
-  ['zero', 0],
-  ['a negative number', -1],
-  ['a fraction', 0.5],
-  ['a huge number', 1e308],
-  ['a huge negative number', -1e308],
-  ['an integer past 2^53', 2 ** 53 + 2],
+/** One value of each JSON type; a field gets those of the types it does not take. */
+const typeValues: [string, string, unknown][] = [
+  ['null', 'null', null],
+  ['boolean', 'true', true],
+  ['number', 'a number', 7],
+  ['string', 'text', 'text'],
+  ['array', 'an array', [1, '2']],
+  ['object', 'an object', { a: 1 }],
+];
+
+/** Text a text field takes only at its limits, or should not take. */
+const textValues: [string, string][] = [
   ['empty text', ''],
   ['blank text', ' \t\n'],
   ['numeric text', '-12.50'],
@@ -64,18 +69,41 @@ const oddValues: [string, unknown][] = [
   ['SQL', "'; drop table agents; --"],
   ['a path', '../../../etc/passwd%00'],
   ['markup', '<script>alert(1)</script>'],
-  ['an array', [1, '2']],
-  ['an object', { a: 1 }],
 ];
 
-/** Raw JSON a JavaScript value cannot stand for. */
-const rawValues: [string, string][] = [
+/** Numbers, as JSON text, a number field takes only at its limits, or cannot hold. */
+const numberValues: [string, string][] = [
+  ['zero', '0'],
+  ['a negative number', '-1'],
+  ['a fraction', '0.5'],
+  ['a huge number', '1e308'],
+  ['a huge negative number', '-1e308'],
+  ['an integer past 2^53', '9007199254740993'],
   ['an overflowing number', '1e999'],
   ['an overflowing negative number', '-1e999'],
   ['thirty digits', '123456789012345678901234567890'],
+];
+
+/** Raw JSON every field gets. */
+const anyFieldValues: [string, string][] = [
   ['a prototype record', '{"__proto__":{"admin":true}}'],
   ['deep nesting', deepText(5_000)],
 ];
+
+/** The JSON types a field of the document's body schema takes; empty when it does not say. */
+function typesOf(schema: unknown): Set<string> {
+  const out = new Set<string>();
+  const walk = (node: unknown) => {
+    if (node === null || typeof node !== 'object') return;
+    const n = node as Record<string, unknown>;
+    for (const t of [n.type].flat()) if (typeof t === 'string') out.add(t === 'integer' ? 'number' : t);
+    for (const v of [...((n.enum as unknown[]) ?? []), ...('const' in n ? [n.const] : [])])
+      out.add(v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v);
+    for (const key of ['anyOf', 'oneOf', 'allOf']) ((n[key] as unknown[]) ?? []).forEach(walk);
+  };
+  walk(schema);
+  return out;
+}
 
 /** Whole bodies that are not the record an endpoint takes. */
 function badBodies(target: Target): [string, string | undefined, string?][] {
@@ -89,7 +117,7 @@ function badBodies(target: Target): [string, string | undefined, string?][] {
     ['a prototype key', withField('"prototype":1')],
     ['an empty key', withField('"":1')],
     ['a NUL key', withField('"\\u0000":1')],
-    ['a duplicate key', withField(`${JSON.stringify(target.fields[0] ?? 'a')}:null`)],
+    ['a duplicate key', withField(`${JSON.stringify(Object.keys(target.fields)[0] ?? 'a')}:null`)],
     ['many unknown fields', JSON.stringify(Object.fromEntries(Array.from({ length: 5_000 }, (_, i) => [`k${i}`, i])))],
     ['deep nesting', deepText(50_000)],
     ['deep nesting ending in __proto__', deepText(5_000, '{"__proto__":1}')],
@@ -121,21 +149,23 @@ function badBodies(target: Target): [string, string | undefined, string?][] {
 /** The fixed cases every endpoint gets: each field odd in turn, missing in turn, and the bodies above. */
 function fixedCases(target: Target): BadRequest[] {
   const cases: BadRequest[] = [];
-  for (const field of target.fields) {
+  for (const [field, takes] of Object.entries(target.fields)) {
     const { [field]: _, ...without } = target.valid;
-    cases.push({ what: `without ${field}`, token: 'valid', payload: JSON.stringify(without) });
-    for (const [what, value] of oddValues) {
-      cases.push({
-        what: `${field}: ${what}`,
-        token: 'valid',
-        payload: JSON.stringify({ ...target.valid, [field]: value }),
-      });
-    }
-    for (const [what, raw] of rawValues) {
-      const rest = JSON.stringify(without);
-      const payload = rest === '{}' ? `{"${field}":${raw}}` : `${rest.slice(0, -1)},"${field}":${raw}}`;
-      cases.push({ what: `${field}: ${what}`, token: 'valid', payload });
-    }
+    const rest = JSON.stringify(without);
+    const withRaw = (raw: string) =>
+      rest === '{}' ? `{${JSON.stringify(field)}:${raw}}` : `${rest.slice(0, -1)},${JSON.stringify(field)}:${raw}}`;
+    const values: [string, string][] = [
+      ...typeValues
+        .filter(([type]) => !takes.has(type))
+        .map(([, what, value]): [string, string] => [what, JSON.stringify(value)]),
+      ...(takes.size === 0 || takes.has('string')
+        ? textValues.map(([what, text]): [string, string] => [what, JSON.stringify(text)])
+        : []),
+      ...(takes.size === 0 || takes.has('number') ? numberValues : []),
+      ...anyFieldValues,
+    ];
+    cases.push({ what: `without ${field}`, token: 'valid', payload: rest });
+    for (const [what, raw] of values) cases.push({ what: `${field}: ${what}`, token: 'valid', payload: withRaw(raw) });
   }
   for (const [what, payload, contentType = 'application/json'] of badBodies(target)) {
     cases.push({ what, token: 'valid', payload, contentType: contentType || undefined });
@@ -153,7 +183,7 @@ function fixedCases(target: Target): BadRequest[] {
 const oddText = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 64 }),
   fc.string({ unit: 'grapheme', maxLength: 64 }),
-  fc.constantFrom(...oddValues.filter(([, v]) => typeof v === 'string').map(([, v]) => v as string)),
+  fc.constantFrom(...textValues.map(([, text]) => text)),
 );
 const oddNumber = fc.oneof(
   fc.double({ noNaN: true, noDefaultInfinity: true }),
@@ -175,12 +205,12 @@ const oddValue: fc.Arbitrary<unknown> = fc.letrec((tie) => ({
 /** Random bad requests for `target`: odd fields in its valid body, odd records, odd text, odd headers. */
 function randomRequests(target: Target): fc.Arbitrary<BadRequest> {
   const key = fc.oneof(
-    fc.constantFrom(...target.fields, 'unknown', '__proto__', 'constructor', 'prototype', 'toString', ''),
+    fc.constantFrom(...Object.keys(target.fields), 'unknown', '__proto__', 'constructor', 'prototype', 'toString', ''),
     oddText,
   );
   const body = fc.oneof(
     fc.dictionary(key, oddValue, { minKeys: 1, maxKeys: 3 }).map((changes) => ({ ...target.valid, ...changes })),
-    fc.constantFrom(...(target.fields.length ? target.fields : ['a'])).map((field) => {
+    fc.constantFrom(...(Object.keys(target.fields).length ? Object.keys(target.fields) : ['a'])).map((field) => {
       const { [field]: _, ...rest } = target.valid;
       return rest;
     }),
@@ -234,11 +264,15 @@ describe('fuzzing every endpoint of the API document', () => {
       const schema = post.requestBody.content['application/json'].schema as JsonSchema & {
         properties?: Record<string, unknown>;
       };
+      const caller = await w.callerFor(path as ApiPath, w.top);
       targets.push({
         path: path as ApiPath,
         signedIn: post.security.length > 0,
-        fields: Object.keys(schema.properties ?? {}),
-        valid: (await validBody(path as ApiPath, sceneOf(w.t, w.top.agent))) as Record<string, unknown>,
+        fields: Object.fromEntries(
+          Object.entries(schema.properties ?? {}).map(([name, field]) => [name, typesOf(field)]),
+        ),
+        caller,
+        valid: (await validBody(path as ApiPath, sceneOf(w.t, caller))) as Record<string, unknown>,
       });
     }
   });
@@ -247,7 +281,7 @@ describe('fuzzing every endpoint of the API document', () => {
   async function send(target: Target, request: BadRequest): Promise<Reply> {
     const headers: Record<string, string> = {};
     if (request.contentType !== undefined) headers['content-type'] = request.contentType;
-    if (request.token === 'valid') headers.authorization = `Bearer ${w.top.token}`;
+    if (request.token === 'valid') headers.authorization = `Bearer ${target.caller.token}`;
     if (request.token === 'bad') headers.authorization = `Bearer ${request.badToken ?? ''}`;
     return within(
       CALL_MS,
@@ -311,34 +345,23 @@ describe('fuzzing every endpoint of the API document', () => {
   });
 
   test('afterwards every endpoint still answers a valid request', async () => {
-    // past the sign-in limits the fuzzing ran into
+    // past the sign-in and SMS limits the fuzzing ran into
     w.t.clock.advance(20 * MINUTE_MS);
     for (const target of targets) {
+      const caller = await w.callerFor(target.path, w.top);
+      const again = { ...target, caller };
       const request: BadRequest = {
         what: 'valid',
         token: 'valid',
         contentType: 'application/json',
-        payload: JSON.stringify(target.valid),
+        payload: JSON.stringify(await validBody(target.path, sceneOf(w.t, caller))),
       };
-      const reply = await send(target, request);
-      assert.equal(fault(target, request, reply), undefined, `${target.path}: ${reply.body}`);
+      const reply = await send(again, request);
+      assert.equal(fault(again, request, reply), undefined, `${target.path}: ${reply.body}`);
       assert.equal(reply.status, 200, target.path);
       assert.notEqual(reply.json?.message, EXPIRED_LOGIN, `${target.path}: the token still works`);
+      // the sign-in the fuzzing went after most still works
+      if (target.path === '/api/agent/login') assert.equal(reply.json?.status, true, reply.body);
     }
-    // and the sign-in the fuzzing went after still works
-    assert.equal(
-      (
-        await send(
-          targets.find((t) => t.path === '/api/agent/login')!,
-          {
-            what: 'valid login',
-            token: 'none',
-            contentType: 'application/json',
-            payload: JSON.stringify(await validBody('/api/agent/login', sceneOf(w.t, w.top.agent))),
-          },
-        )
-      ).json?.status,
-      true,
-    );
   });
 });

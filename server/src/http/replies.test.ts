@@ -87,7 +87,8 @@ describe('every reply matches its schema', () => {
       ['newcomer', newcomer],
     ] as const) {
       for (const path of paths) {
-        const reply = await send(path, await validBody(path, sceneOf(w.t, signedIn.agent)), signedIn.token);
+        const caller = await w.callerFor(path, signedIn);
+        const reply = await send(path, await validBody(path, sceneOf(w.t, caller)), caller.token);
         // the top agent's valid bodies must succeed; the others may meet a limit the top one used up
         if (who === 'top') assert.ok(succeeded(path, reply), `${path} as ${who}: ${reply.body}`);
         assertKept(path, reply, who);
@@ -97,7 +98,7 @@ describe('every reply matches its schema', () => {
 
   test('refusals keep the schema: a bad body on every endpoint, and business refusals', async () => {
     for (const path of paths) {
-      const body = { ...((await validBody(path, sceneOf(w.t, w.top.agent))) as object), '?': 1 };
+      const body = { ...((await validBody(path, sceneOf(w.t, w.top))) as object), '?': 1 };
       const reply = await send(path, body, w.top.token);
       assert.equal(reply.json?.status, false, path);
       assertKept(path, reply, 'bad body');
@@ -116,7 +117,7 @@ describe('every reply matches its schema', () => {
   test('without a live token every agent endpoint answers the expired login, in its schema', async () => {
     for (const path of paths.filter((p) => endpoints[p].access === 'agent')) {
       for (const token of [undefined, 'x'.repeat(43)]) {
-        const reply = await send(path, await validBody(path, sceneOf(w.t, w.top.agent)), token);
+        const reply = await send(path, await validBody(path, sceneOf(w.t, w.top)), token);
         assert.deepEqual(reply.json, { status: false, message: EXPIRED_LOGIN }, path);
         assertKept(path, reply, token ? 'unknown token' : 'no token');
       }

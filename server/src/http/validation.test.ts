@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { labelled } from '@pelunio/contract';
+import { endpoints, labelled, type Endpoint } from '@pelunio/contract';
 import { z } from 'zod';
+import { jsonSchemaOf } from './jsonSchema';
 import { textRefusal, validationMessage } from './validation';
 
 const body = z.strictObject({
@@ -61,5 +62,22 @@ describe('body refusals name the field as the screen labels it', () => {
       const parsed = body.parse(input);
       assert.equal(textRefusal(body, parsed), message, JSON.stringify(input));
     }
+  });
+
+  test('every field of every body in the contract carries its label', () => {
+    const unlabelled: string[] = [];
+    const walk = (path: string, node: unknown) => {
+      if (node === null || typeof node !== 'object') return;
+      const properties = (node as { properties?: Record<string, { title?: string }> }).properties ?? {};
+      for (const [key, field] of Object.entries(properties)) {
+        if (!field.title) unlabelled.push(`${path} ${key}`);
+        walk(`${path} ${key}`, field);
+      }
+      for (const value of Object.values(node)) if (value !== properties) walk(path, value);
+    };
+    for (const [path, e] of Object.entries(endpoints) as [string, Endpoint][]) {
+      walk(path, jsonSchemaOf(e.body, 'input', 'draft-2020-12'));
+    }
+    assert.deepEqual(unlabelled, [], "give these fields labelled(schema, '…') in the contract");
   });
 });

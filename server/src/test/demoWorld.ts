@@ -1,5 +1,6 @@
 // The small demo world as a test scene: every kind of record, and agents signed in at the top of it and
 // inside it, for the tests that walk the whole endpoint table.
+import type { ApiPath } from '@pelunio/contract';
 import { and, count, desc, eq } from 'drizzle-orm';
 import type { Database } from '../db/client';
 import { agentPaths, agents, credentials } from '../db/schema';
@@ -7,6 +8,7 @@ import { hashPassword } from '../lib/passwords';
 import type { Agent } from '../modules/agents';
 import { demoAgents, seedDemoWorld } from '../seed';
 import { createTestContext, TEST_PASSWORD, type TestContext, type TestOptions } from './helpers';
+import { endsSignIn } from './validBodies';
 
 /** A fixed moment, so the world's days and months are the same on every run. */
 export const WORLD_NOW = new Date('2024-05-15T04:00:00Z');
@@ -27,6 +29,8 @@ export interface DemoWorld {
   sibling: SignedIn;
   /** signs in any agent of the world, giving it the test password first */
   signInAs(agent: Agent): Promise<SignedIn>;
+  /** who sends `path` for `asker`: the asker, or a throwaway agent when its success ends the sign-in */
+  callerFor(path: ApiPath, asker: SignedIn): Promise<SignedIn>;
 }
 
 export async function subtreeOf(db: Database, agentId: number): Promise<number[]> {
@@ -68,5 +72,6 @@ export async function demoWorld(options: TestOptions = {}): Promise<DemoWorld> {
     branch: await signInAs(await byId(biggest[0].id)),
     sibling: await signInAs(await byId(biggest[1].id)),
     signInAs,
+    callerFor: async (path, asker) => (endsSignIn.has(path) ? signInAs(await t.fixtures.agent()) : asker),
   };
 }

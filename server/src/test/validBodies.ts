@@ -1,25 +1,175 @@
-// A valid body for every endpoint of the contract table. The replies walk, the fuzz suite and the access
-// sweep start from these, so a new endpoint adds its line here (tsc and the walk both say so).
+// A valid body for every endpoint of the contract table: one that the signed-in agent of the scene sends
+// and that succeeds for the demo world's top agent. The replies walk, the fuzz suite and the access sweep
+// start from these, so a new endpoint adds its line here (tsc and the walk both say so).
 import { endpoints, type ApiPath, type Body } from '@pelunio/contract';
-import type { Database } from '../db/client';
+import { and, asc, eq, isNotNull, lte } from 'drizzle-orm';
+import { agentPaths, agentPolicies, agents, merchants, notices, terminals } from '../db/schema';
+import { latestDevelopmentCode } from '../integrations/sms';
+import { agentFeeOf } from '../modules/agents';
+import { merchantFeeTemplate } from '../modules/merchants';
 import { TEST_PASSWORD, type TestContext } from './helpers';
 
-/** What a body may be built from: the database, the service's clock and the agent signed in to send it. */
+/** What a body may be built from: the test's service and the agent signed in to send it. */
 export interface BodyScene {
-  db: Database;
-  now: Date;
-  agentId: number;
-  phone: string;
+  t: TestContext;
+  agent: { id: number; phone: string };
+  token: string;
   password: string;
 }
 
-/** Builds a body `P` accepts and, for the agent of the scene, answers with data. */
+/** Builds a body `P` accepts; for the demo world's top agent, one that succeeds. */
 export type BodyBuilder<P extends ApiPath> = (scene: BodyScene) => Body<P> | Promise<Body<P>>;
 
+/**
+ * Endpoints whose success ends the caller's sign-ins or its account: the walks send them as a throwaway
+ * agent of their own (`DemoWorld.callerFor`), so the agents they walk with stay signed in.
+ */
+export const endsSignIn: ReadonlySet<ApiPath> = new Set<ApiPath>([
+  '/api/agent/changePassWordByCode',
+  '/api/agent/agent/invalidAgent',
+]);
+
+/** An id no record has, for a scene that has no record of the kind. */
+export const NO_RECORD = 2 ** 31 - 1;
+
+let addresses = 0;
+/** Requests a builder makes itself come from an address of their own, clear of the per-address limits. */
+const ownAddress = () => `10.77.${(++addresses >> 8) & 255}.${addresses & 255}`;
+
+/** The latest development SMS code of `phone`, after asking `path` for one; the clock moves past the resend wait. */
+async function codeFor(s: BodyScene, path: ApiPath, body: unknown, phone: string, token?: string): Promise<string> {
+  s.t.clock.advance(61_000);
+  const reply = await s.t.post(path, body, { token, address: ownAddress() });
+  if (!reply.json?.status) throw new Error(`no code for ${phone} from ${path}: ${reply.body}`);
+  const sent = await latestDevelopmentCode(s.t.db, phone);
+  if (!sent) throw new Error(`no development code recorded for ${phone}`);
+  return sent.code;
+}
+
+async function subtreeMerchant({ t, agent }: BodyScene): Promise<number> {
+  const [row] = await t.db
+    .select({ id: merchants.id })
+    .from(merchants)
+    .innerJoin(agentPaths, and(eq(agentPaths.descendantId, merchants.agentId), eq(agentPaths.ancestorId, agent.id)))
+    .orderBy(asc(merchants.id))
+    .limit(1);
+  return row?.id ?? NO_RECORD;
+}
+
+/** One of the agent's own merchants with a bound terminal, whose rates it may set. */
+async function ownMerchant({ t, agent }: BodyScene): Promise<number> {
+  const [row] = await t.db
+    .select({ id: merchants.id })
+    .from(merchants)
+    .innerJoin(terminals, eq(terminals.merchantId, merchants.id))
+    .where(eq(merchants.agentId, agent.id))
+    .orderBy(asc(merchants.id))
+    .limit(1);
+  return row?.id ?? NO_RECORD;
+}
+
+async function heldPolicy({ t, agent }: BodyScene): Promise<number> {
+  const [row] = await t.db
+    .select({ id: agentPolicies.policyId })
+    .from(agentPolicies)
+    .where(eq(agentPolicies.agentId, agent.id))
+    .orderBy(asc(agentPolicies.policyId))
+    .limit(1);
+  return row?.id ?? NO_RECORD;
+}
+
+/** A direct subordinate and a policy both it and the agent hold. */
+async function subordinateUnderPolicy({ t, agent }: BodyScene) {
+  const [row] = await t.db
+    .select({ agentId: agents.id, policyId: agentPolicies.policyId })
+    .from(agents)
+    .innerJoin(agentPolicies, eq(agentPolicies.agentId, agents.id))
+    .where(and(eq(agents.parentId, agent.id), eq(agents.status, 'active')))
+    .orderBy(asc(agents.id), asc(agentPolicies.policyId))
+    .limit(1);
+  return row;
+}
+
 export const validBodies: { [P in ApiPath]: BodyBuilder<P> } = {
-  '/api/agent/login': ({ phone, password }) => ({ username: phone, password }),
+  '/api/agent/login': ({ agent, password }) => ({ username: agent.phone, password }),
   '/api/agent/getUserSummary': () => ({}),
+  '/api/agent/getAgentNameById': ({ agent }) => ({ id: String(agent.id) }),
+  '/api/agent/sendRegisterCode': ({ t }) => ({ phone: t.fixtures.phone() }),
+  '/api/agent/register': async (s) => {
+    const phone = s.t.fixtures.phone();
+    const code = await codeFor(s, '/api/agent/sendRegisterCode', { phone }, phone);
+    return { phone, password: TEST_PASSWORD, code, ref_id: String(s.agent.id) };
+  },
+  '/api/agent/sendForgetPassWordCode': ({ agent }) => ({ phone: agent.phone }),
+  // a throwaway agent's password, so the caller's sign-ins live on
+  '/api/agent/forgetPasswordByCode': async (s) => {
+    const { phone } = await s.t.fixtures.agent();
+    const code = await codeFor(s, '/api/agent/sendForgetPassWordCode', { phone }, phone);
+    return { mobile: phone, password: TEST_PASSWORD, code };
+  },
+  '/api/agent/sendChangePassWordCode': () => ({}),
+  '/api/agent/changePassWordByCode': async (s) => ({
+    password: TEST_PASSWORD,
+    code: await codeFor(s, '/api/agent/sendChangePassWordCode', {}, s.agent.phone, s.token),
+  }),
+  '/api/agent/agent/invalidAgent': () => ({}),
+  '/api/agent/agent/saveAgentNickName': () => ({ nick_name: '小张' }),
+
   '/api/agent/notice/getNoticeList': () => ({}),
+  '/api/agent/notice/getNoticePager': () => ({ pageIndex: 1, pageSize: 10 }),
+  '/api/agent/notice/noticeAllRead': () => ({}),
+  '/api/agent/notice/getNoticeDetail': async ({ t }) => {
+    const [row] = await t.db
+      .select({ id: notices.id })
+      .from(notices)
+      .where(and(isNotNull(notices.publishedAt), lte(notices.publishedAt, t.clock.now())))
+      .orderBy(asc(notices.id))
+      .limit(1);
+    return { id: row?.id ?? NO_RECORD };
+  },
+
+  '/api/agent/merchant/getPager': () => ({
+    pageIndex: 1,
+    pageSize: 10,
+    start_time: '',
+    end_time: '',
+    agent_name: '',
+    merchant_name: '',
+  }),
+  '/api/agent/merchant/getMerchantDetail': async (s) => ({ id: await subtreeMerchant(s) }),
+  '/api/agent/merchant/getFeeTemplateByMerchantId': async (s) => ({ id: await ownMerchant(s) }),
+  // the merchant's rates saved as they stand
+  '/api/agent/merchant/saveMerchantFee': async (s) => {
+    const id = await ownMerchant(s);
+    if (id === NO_RECORD) return { id, feeList: '[]', withdrawFee: '[]' };
+    const template = await merchantFeeTemplate(s.t.db, s.agent.id, id);
+    return { id, feeList: JSON.stringify(template.list), withdrawFee: JSON.stringify(template.withdraw_fee) };
+  },
+
+  '/api/agent/getAgentList': () => ({ page: 1, size: 22, agent_name: '' }),
+  '/api/agent/device/getAgentActivityList': () => ({}),
+  '/api/agent/agent/getAgentFee': async (s) => ({ activity_id: await heldPolicy(s), agent_id: s.agent.id }),
+  '/api/agent/agent/getFeeTemplateByActivityId': async (s) => ({ activity_id: await heldPolicy(s) }),
+  // a direct subordinate's ranges saved as they stand
+  '/api/agent/agent/saveAgentFee': async (s) => {
+    const found = await subordinateUnderPolicy(s);
+    if (!found) return { activity_id: '', activity_name: '', check_list: '[]', fee_list: '[]', withdraw_fee: '[]' };
+    const fee = await agentFeeOf(s.t.db, s.agent.id, { agentId: found.agentId, policyId: found.policyId });
+    return {
+      activity_id: found.policyId,
+      activity_name: '',
+      check_list: JSON.stringify([found.agentId]),
+      fee_list: JSON.stringify(fee.list.map((r) => ({ id: r.type_id, min_rate: r.min_rate, hit_rate: r.hit_rate }))),
+      withdraw_fee: JSON.stringify(
+        fee.withdraw_fee
+          ? { id: fee.withdraw_fee.type_id, min_fee: fee.withdraw_fee.min_fee, hit_fee: fee.withdraw_fee.hit_fee }
+          : [],
+      ),
+    };
+  },
+  '/api/agent/agent/agentAchievement': () => ({ date: '2024年05月' }),
+  '/api/agent/agent/getAgentAchievementByDay': () => ({ date: '' }),
+
   '/api/common/app/getLatestVersion': () => ({ platform: 'android', version: '1.0.0' }),
 };
 
@@ -38,6 +188,6 @@ export async function validBody(path: ApiPath, scene: BodyScene): Promise<unknow
   return build(scene);
 }
 
-export function sceneOf(t: TestContext, agent: { id: number; phone: string }): BodyScene {
-  return { db: t.db, now: t.clock.now(), agentId: agent.id, phone: agent.phone, password: TEST_PASSWORD };
+export function sceneOf(t: TestContext, signedIn: { agent: { id: number; phone: string }; token: string }): BodyScene {
+  return { t, agent: signedIn.agent, token: signedIn.token, password: TEST_PASSWORD };
 }

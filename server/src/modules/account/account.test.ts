@@ -304,12 +304,17 @@ describe('accounts', () => {
         ['a line break inside', '小\n张', nickNameMessages.control],
         ['a tab inside', '小\t张', nickNameMessages.control],
         ['a direction override', '小\u202E张', nickNameMessages.control],
-        ['a NUL', '小\u0000张', nickNameMessages.control],
+        // refused for every text field before the handler: PostgreSQL cannot store a NUL
+        ['a NUL', '小\u0000张', '参数错误：昵称 含有无效字符'],
       ];
       let saved = '旧名';
       for (const [name, nickName, expected] of cases) {
         const reply = await t.post('/api/agent/agent/saveAgentNickName', { nick_name: nickName }, { token });
-        if (expected === nickNameMessages.tooLong || expected === nickNameMessages.control) {
+        if (
+          expected === nickNameMessages.tooLong ||
+          expected === nickNameMessages.control ||
+          expected?.startsWith('参数错误')
+        ) {
           assert.deepEqual(reply.json, { status: false, message: expected }, name);
         } else {
           assert.deepEqual(
