@@ -1,14 +1,14 @@
 // Who may reach what, over the whole endpoint table: only the endpoints listed as public answer without a
 // live token, and an agent asking for a record outside its own subtree is refused and learns nothing.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { endpoints, EXPIRED_LOGIN, type ApiPath, type Body, type Endpoint } from '@pelunio/contract';
 import { and, asc, eq, inArray } from 'drizzle-orm';
 import type { Database } from '../db/client';
 import { agentPolicies, agents, merchants, terminals } from '../db/schema';
 import { agentFeeOf } from '../modules/agents';
 import { merchantFeeTemplate } from '../modules/merchants';
-import { demoWorld, type DemoWorld, type SignedIn } from '../test/demoWorld';
+import { demoWorld, type SignedIn } from '../test/demoWorld';
 import { NO_RECORD, sceneOf, validBody } from '../test/validBodies';
 import { jsonSchemaOf } from './jsonSchema';
 
@@ -212,16 +212,15 @@ function leaked(reply: unknown, identifying: (string | number)[]): (string | num
   return [...found];
 }
 
+const w = await demoWorld();
+
 describe('authorisation', () => {
-  let w: DemoWorld;
-  before(async () => {
-    w = await demoWorld();
+  before(() => {
     // the scene the record rows rely on: three agents none of whom is inside another's subtree
     assert.ok(!w.branch.subtree.includes(w.top.agent.id) && !w.branch.subtree.includes(w.sibling.agent.id));
     assert.ok(!w.sibling.subtree.includes(w.branch.agent.id));
     assert.ok(w.branch.subtree.length > 1, 'the branch agent has agents below it');
   });
-  after(() => w.t.close());
 
   const bodyFor = (path: ApiPath, as: SignedIn) => validBody(path, sceneOf(w.t, as));
 

@@ -3,10 +3,10 @@
 // inside. A failure prints its seed: rerun with FUZZ_SEED=<seed>; FUZZ_RUNS sets the random requests per
 // endpoint (default 50).
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { answerSchema, endpoints, EXPIRED_LOGIN, type ApiPath } from '@pelunio/contract';
 import fc from 'fast-check';
-import { demoWorld, type DemoWorld, type SignedIn } from '../test/demoWorld';
+import { demoWorld, type SignedIn } from '../test/demoWorld';
 import type { Reply } from '../test/helpers';
 import { sceneOf, validBody } from '../test/validBodies';
 import type { JsonSchema } from './jsonSchema';
@@ -253,11 +253,11 @@ const within = <T>(ms: number, work: Promise<T>, what: string): Promise<T> =>
     new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`no reply within ${ms} ms: ${what}`)), ms).unref()),
   ]);
 
+const w = await demoWorld();
+
 describe('fuzzing every endpoint of the API document', () => {
-  let w: DemoWorld;
   let targets: Target[];
   before(async () => {
-    w = await demoWorld();
     const doc = JSON.parse((await w.t.request({ method: 'GET', url: OPENAPI_PATH })).body) as OpenApiDocument;
     targets = [];
     for (const [path, { post }] of Object.entries(doc.paths)) {
@@ -276,7 +276,6 @@ describe('fuzzing every endpoint of the API document', () => {
       });
     }
   });
-  after(() => w.t.close());
 
   async function send(target: Target, request: BadRequest): Promise<Reply> {
     const headers: Record<string, string> = {};

@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { endpoints, type Endpoint } from '@pelunio/contract';
-import { createTestContext, type TestContext } from '../test/helpers';
+import { testApp } from '../test/helpers';
 import { OPENAPI_PATH, type OpenApiDocument } from './openapi';
 
-describe('the API document', () => {
-  let t: TestContext;
-  before(async () => {
-    t = await createTestContext();
-  });
-  after(() => t.close());
+const t = await testApp();
 
+describe('the API document', () => {
   test('is served to anyone as JSON, the same document each time', async () => {
     const first = await t.request({ method: 'GET', url: OPENAPI_PATH });
     assert.equal(first.status, 200);

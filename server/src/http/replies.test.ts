@@ -1,7 +1,7 @@
 // Every reply the service can give, walked over the whole endpoint table: each one matches its answer
 // schema as the handler wrote it and as it left the service, and the serialiser changed nothing on the way.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import {
   answerSchema,
   emptyBody,
@@ -13,7 +13,7 @@ import {
 } from '@pelunio/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { demoWorld, type DemoWorld, type SignedIn } from '../test/demoWorld';
+import { demoWorld, type SignedIn } from '../test/demoWorld';
 import type { Reply } from '../test/helpers';
 import { missingBodyMessage, pathsWithoutBody, sceneOf, validBody } from '../test/validBodies';
 import { ok } from './envelope';
@@ -65,14 +65,13 @@ function succeeded(path: ApiPath, reply: Reply): boolean {
   return (endpoints[path] as Endpoint).shape === 'bare' ? Array.isArray(sent) : reply.json?.status === true;
 }
 
+const w = await demoWorld({ beforeReady: captureWritten });
+
 describe('every reply matches its schema', () => {
-  let w: DemoWorld;
   let newcomer: SignedIn;
   before(async () => {
-    w = await demoWorld({ beforeReady: captureWritten });
     newcomer = await w.signInAs(await w.t.fixtures.agent());
   });
-  after(() => w.t.close());
 
   const send = async (path: ApiPath, body: unknown, token?: string) => w.t.post(path, body, { token });
 

@@ -120,21 +120,25 @@ describe('bad requests', () => {
 
   test('bodies that fail their schema are refused with HTTP 200 and a message naming the field', async () => {
     const cases: [ApiPath, unknown, string][] = [
-      ['/api/agent/login', { username: 13800000001, password: 'x' }, '参数错误：username 应为文本'],
-      ['/api/agent/login', { username: '13800000001', password: null }, '参数错误：password 应为文本'],
-      ['/api/agent/login', { username: '13800000001' }, '参数错误：缺少 password'],
+      ['/api/agent/login', { username: 13800000001, password: 'x' }, '参数错误：手机号 应为文本'],
+      ['/api/agent/login', { username: '13800000001', password: null }, '参数错误：密码 应为文本'],
+      ['/api/agent/login', { username: '13800000001' }, '参数错误：缺少 密码'],
       ['/api/agent/login', { username: '13800000001', password: 'x', code: '1234' }, '参数错误：不支持的字段 code'],
-      ['/api/agent/login', { username: '1'.repeat(33), password: 'x' }, '参数错误：username 长度不能超过 32'],
+      ['/api/agent/login', { username: '1'.repeat(33), password: 'x' }, '参数错误：手机号 长度不能超过 32'],
       ['/api/agent/login', ['13800000001', 'x'], '参数错误：请求内容应为 JSON 对象'],
       ['/api/agent/login', 'text', '参数错误：请求内容应为 JSON 对象'],
       ['/api/agent/login', null, '参数错误：请求内容应为 JSON 对象'],
       ['/api/agent/getUserSummary', { pageIndex: 1 }, '参数错误：不支持的字段 pageIndex'],
       ['/api/agent/getUserSummary', [], '参数错误：请求内容应为 JSON 对象'],
       ['/api/agent/notice/getNoticeList', { a: 1, b: 2 }, '参数错误：不支持的字段 a、b'],
-      ['/api/common/app/getLatestVersion', { platform: 'symbian', version: '1.0.0' }, '参数错误：platform 取值无效'],
-      ['/api/common/app/getLatestVersion', { platform: 'android', version: 'v1' }, '参数错误：version 格式不正确'],
-      ['/api/common/app/getLatestVersion', { platform: 'android', version: 100 }, '参数错误：version 应为文本'],
-      ['/api/common/app/getLatestVersion', {}, '参数错误：缺少 platform'],
+      ['/api/common/app/getLatestVersion', { platform: 'symbian', version: '1.0.0' }, '参数错误：平台 取值无效'],
+      ['/api/common/app/getLatestVersion', { platform: 'android', version: 'v1' }, '参数错误：版本号 格式不正确'],
+      ['/api/common/app/getLatestVersion', { platform: 'android', version: 100 }, '参数错误：版本号 应为文本'],
+      ['/api/common/app/getLatestVersion', {}, '参数错误：缺少 平台'],
+      // text PostgreSQL cannot hold, or that is not Unicode, is refused rather than failing or being changed
+      ['/api/agent/login', { username: '138\u00000000001', password: 'x' }, '参数错误：手机号 含有无效字符'],
+      ['/api/agent/login', { username: '13800000001', password: 'pass\ud800' }, '参数错误：密码 含有无效字符'],
+      ['/api/agent/login', { username: '13800000001', password: '\udc00x' }, '参数错误：密码 含有无效字符'],
     ];
     for (const [path, body, message] of cases) {
       const reply = await t.post(path, body, { token });

@@ -103,8 +103,8 @@ function fieldName(body: Schema, path: readonly PropertyKey[]): string {
   return name;
 }
 
-const unshowable =
-  /[\u0000-\u001f\u007f-\u009f]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+// with the u flag a surrogate range matches only halves without their pair
+const unshowable = /[\p{Cc}\uD800-\uDFFF]/gu;
 
 /** A key as sent, readable in a message: controls and broken characters as "?", at most 32 characters. */
 function shown(key: string): string {
@@ -169,10 +169,10 @@ export function validationMessage(body: Schema, error: z.ZodError, input: unknow
  * The path of the first text in `value` that PostgreSQL cannot store or that is not Unicode: a NUL, or
  * half of a surrogate pair. Such text would fail the query or be changed on the way in.
  */
-const unstorable = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const loneSurrogate = /[\uD800-\uDFFF]/u;
 
 function illFormedText(value: unknown, path: PropertyKey[] = []): PropertyKey[] | undefined {
-  if (typeof value === 'string') return unstorable.test(value) ? path : undefined;
+  if (typeof value === 'string') return value.includes('\u0000') || loneSurrogate.test(value) ? path : undefined;
   if (value === null || typeof value !== 'object') return undefined;
   for (const [key, item] of Object.entries(value)) {
     const found = illFormedText(item, [...path, Array.isArray(value) ? Number(key) : key]);

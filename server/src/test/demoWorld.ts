@@ -7,7 +7,7 @@ import { agentPaths, agents, credentials } from '../db/schema';
 import { hashPassword } from '../lib/passwords';
 import type { Agent } from '../modules/agents';
 import { demoAgents, seedDemoWorld } from '../seed';
-import { createTestContext, TEST_PASSWORD, type TestContext, type TestOptions } from './helpers';
+import { testApp, TEST_PASSWORD, type TestContext, type TestOptions } from './helpers';
 import { endsSignIn } from './validBodies';
 
 /** A fixed moment, so the world's days and months are the same on every run. */
@@ -41,8 +41,9 @@ export async function subtreeOf(db: Database, agentId: number): Promise<number[]
   return rows.map((row) => row.id);
 }
 
+/** The demo world of one test file, taken at its top like `testApp`: closed once the file's tests are done. */
 export async function demoWorld(options: TestOptions = {}): Promise<DemoWorld> {
-  const t = await createTestContext(options);
+  const t = await testApp(options);
   t.clock.set(WORLD_NOW);
   await seedDemoWorld(t.db, { size: 'small', seed: 7, now: t.clock.now(), password: TEST_PASSWORD });
 
