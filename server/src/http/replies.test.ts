@@ -152,7 +152,7 @@ describe('the reply serialiser', () => {
     };
   }
 
-  test('bare and total replies, their refusals and the expired login are sent as written', async () => {
+  test('bare and total replies, their refusals, the expired login and open records are sent as written', async () => {
     const cases: [Endpoint, unknown][] = [
       [bare, [{ id: 1, title: '一' }]],
       [bare, []],
@@ -160,6 +160,27 @@ describe('the reply serialiser', () => {
       [bare, { status: false, message: EXPIRED_LOGIN }],
       [total, { status: true, message: '操作成功', data: [{ id: 2, title: '二' }], total: 31 }],
       [total, { status: false, message: '无权查看' }],
+      // the profile is an open record: the app stores it whole, fields the contract does not name included
+      [
+        endpoints['/api/agent/login'],
+        {
+          status: true,
+          message: '登录成功',
+          data: {
+            token: 't',
+            userinfo: {
+              agent_id: 1,
+              agent_name: '王建国',
+              nick_name: '',
+              agent_phone: '13800000001',
+              reg_time: '2024-05-15',
+              is_auth_complete: 1,
+              avatar: 'a.png',
+              settings: { sound: true },
+            },
+          },
+        },
+      ],
     ];
     for (const [schema, payload] of cases) {
       const service = await serviceAnswering(schema);
