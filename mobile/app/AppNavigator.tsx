@@ -67,6 +67,11 @@ export const routeTable: readonly RouteRow[] = [
   { name: 'Home', screen: HomeScreen, header: none },
   { name: 'ShowView', screen: lazyScreen(() => import('../screens/home/ShowViewScreen')), header: titled('') },
   {
+    name: 'Merchant',
+    screen: lazyScreen(() => import('../screens/merchants/MerchantScreen')),
+    header: own('商户管理', { text: '筛选', handlerParam: 'onSearch' }),
+  },
+  {
     name: 'MerchantDetail',
     screen: lazyScreen(() => import('../screens/merchants/MerchantDetailScreen')),
     header: titled('商户详情'),
@@ -75,6 +80,11 @@ export const routeTable: readonly RouteRow[] = [
     name: 'MerchantRateEdit',
     screen: lazyScreen(() => import('../screens/merchants/MerchantRateEditScreen')),
     header: titled('费率设置'),
+  },
+  {
+    name: 'AgentManagement',
+    screen: lazyScreen(() => import('../screens/agents/AgentManagementScreen')),
+    header: titled('代理管理'),
   },
   {
     name: 'AgentRate',

@@ -96,6 +96,8 @@ export interface PagerOptions<Row, K extends string> {
   busy?: boolean;
   /** default `AppProperty.request` */
   request?: PageRequest;
+  /** sees each page's whole reply once its rows are taken, for figures the reply carries beside them */
+  onPage?: (reply: unknown) => void;
 }
 
 /** The part of a class screen the pager writes to. */
@@ -213,6 +215,7 @@ export class Pager<Row = unknown, K extends string = string> implements PagedRow
       }
       this.loaded = page;
       this.update({ ...done, isMore: this.hasMore(page, got), rows: [...this.snapshot.rows, ...got.rows] });
+      this.options.onPage?.(reply);
     };
     this.request(this.options.path, sent).then(settle, () => settle(undefined));
   }

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppProperty } from '../core/AppProperty';
 import { routeTable } from '../app/AppNavigator';
-import { profile, renderStack, resetApp, stubRoutes } from '../app/testing/renderStack';
+import { profile, renderStack, resetApp, routesWithStubs } from '../app/testing/renderStack';
 import { shownDialog } from '../core/testing/dialogDriver';
 import { formatDateText } from '../components/dateText';
 
@@ -18,7 +18,7 @@ beforeEach(() => {
 afterEach(() => request.mockRestore());
 
 const sent = (path: string) => request.mock.calls.filter(([p]) => p === path).map(([, body]) => body);
-const table = [...routeTable, ...stubRoutes('AgentManagement')];
+const table = routesWithStubs('AgentManagement');
 
 async function open(route: string, params: Record<string, unknown>) {
   await resetApp({ userInfo: profile(1) });

@@ -73,3 +73,8 @@ export function stubScreen(name: string): ScreenComponent<any> {
 export function stubRoutes(...names: RouteName[]): RouteRow[] {
   return names.map((name) => ({ name, screen: stubScreen(name), header: none }) as RouteRow);
 }
+
+/** The app's route table with these routes' screens replaced by stand-ins. */
+export function routesWithStubs(...names: RouteName[]): RouteRow[] {
+  return [...routeTable.filter((row) => !names.includes(row.name)), ...stubRoutes(...names)];
+}

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { type UserSummary } from '@pelunio/contract/app';
 import { AppProperty } from '../../core/AppProperty';
 import { routeTable } from '../../app/AppNavigator';
-import { profile, renderStack, resetApp, stubRoutes } from '../../app/testing/renderStack';
+import { profile, renderStack, resetApp, routesWithStubs } from '../../app/testing/renderStack';
 
 // Stand-ins for the screens Home opens, so the tests can see whether they open.
-const table = [...routeTable, ...stubRoutes('Merchant', 'Notice', 'IdCardBind')];
+const table = routesWithStubs('Merchant', 'Notice', 'IdCardBind');
 
 const summary: UserSummary = {
   todayTurnover: '12,580.00',
