@@ -34,9 +34,12 @@ export const rateStyles = StyleSheet.create({
   },
   name: { flex: 1, color: colors.text, fontSize: px(28) },
   sub: { color: colors.textMuted, fontSize: px(24), marginTop: px(4) },
-  values: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  values: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
   input: {
     flex: 1,
+    // a text field's own width would otherwise push the row past the card on the web
+    flexBasis: 0,
+    minWidth: 0,
     height: px(64),
     paddingHorizontal: px(12),
     borderRadius: px(8),
