@@ -1,7 +1,6 @@
 // The rate screens and the achievement screen against a stubbed request client.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppProperty } from '../core/AppProperty';
-import { routeTable } from '../app/AppNavigator';
 import { profile, renderStack, resetApp, routesWithStubs } from '../app/testing/renderStack';
 import { shownDialog } from '../core/testing/dialogDriver';
 import { formatDateText } from '../components/dateText';

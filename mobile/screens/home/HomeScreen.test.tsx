@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { type UserSummary } from '@pelunio/contract/app';
 import { AppProperty } from '../../core/AppProperty';
-import { routeTable } from '../../app/AppNavigator';
 import { profile, renderStack, resetApp, routesWithStubs } from '../../app/testing/renderStack';
 
 // Stand-ins for the screens Home opens, so the tests can see whether they open.
