@@ -249,11 +249,14 @@ async function load(browser, url, rate) {
   }
 }
 
-const median = (values) => {
+/** The value below which a share `q` of the values lie, interpolated. */
+const quantile = (values, q) => {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low] + (sorted[Math.ceil(at)] - sorted[low]) * (at - low);
 };
+const median = (values) => quantile(values, 0.5);
 
 function sizes(dir, scripts) {
   let raw = 0;
@@ -337,15 +340,21 @@ try {
     }
 
     const verdict = (value, goal) => (value <= goal ? `  within the goal of ${goal}x` : `  above the goal of ${goal}x`);
-    const line = (label, value, goal) =>
-      console.log(`  ${label.padEnd(24)}${value.toFixed(2)}x${goal ? verdict(value, goal) : ''}`);
-    console.log(`\nours/bare`);
+    const line = (label, value, goal, spread = '') =>
+      console.log(`  ${label.padEnd(24)}${value.toFixed(2)}x${spread}${goal ? verdict(value, goal) : ''}`);
+    // The loads of one round run back to back, so their ratio sees the machine in one state: on a
+    // shared, noisy machine the median of those ratios is steadier than a ratio of medians.
+    const paired = (rate, what, goal) => {
+      const ratios = times.ours[rate][what].map((value, i) => value / times.bare[rate][what][i]);
+      const spread = ` (middle half ${quantile(ratios, 0.25).toFixed(2)}-${quantile(ratios, 0.75).toFixed(2)})`;
+      line(`${what === 'firstText' ? 'first text' : 'scripts run'}, ${rate}x CPU`, median(ratios), goal, spread);
+    };
+    console.log(`\nours/bare (times: the median of the ${runs} rounds' ratios)`);
     line('start-up JS, raw', js.ours.raw / js.bare.raw);
     line('start-up JS, gzip', js.ours.gzip / js.bare.gzip, goals.startupGzip);
     for (const rate of rates) {
-      line(`scripts run, ${rate}x CPU`, at('ours', rate, 'scriptsRun') / at('bare', rate, 'scriptsRun'));
-      const goal = rate === 4 ? goals.firstTextAt4x : undefined;
-      line(`first text, ${rate}x CPU`, at('ours', rate, 'firstText') / at('bare', rate, 'firstText'), goal);
+      paired(rate, 'scriptsRun');
+      paired(rate, 'firstText', rate === 4 ? goals.firstTextAt4x : undefined);
     }
   } finally {
     await Promise.all(Object.values(servers).map((server) => server.close()));
