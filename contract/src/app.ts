@@ -33,3 +33,14 @@ export type {
   TurnoverLine,
 } from './agents';
 export type { LatestVersion, LatestVersionBody } from './common';
+export type {
+  AgentInfo,
+  BankCardOcr,
+  BranchPage,
+  BranchRecord,
+  ChangeAgentCardBody,
+  IdCardOcr,
+  LocalBank,
+  RegionItem,
+  SaveEditAgentBody,
+} from './identity';

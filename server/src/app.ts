@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { stdSerializers, type DestinationStream } from 'pino';
 import type { AppContext } from './context';
 import type { Database } from './db/client';
+import { createOcrProvider, type OcrProvider } from './integrations/ocr';
 import { registerBearerHook } from './http/auth';
 import { registerErrorHandling } from './http/errors';
 import { registerOpenApi } from './http/openapi';
@@ -16,6 +17,7 @@ import { registerAgentRoutes } from './modules/agents/routes';
 import { registerCommonRoutes } from './modules/common/routes';
 import { registerDeviceRoutes } from './modules/devices/routes';
 import { registerMerchantRoutes } from './modules/merchants/routes';
+import { registerIdentityRoutes } from './modules/identity/routes';
 import { registerNoticeRoutes } from './modules/notices/routes';
 import { registerPosterRoutes } from './modules/posters/routes';
 import { registerPages } from './pages';
@@ -32,6 +34,8 @@ export interface BuildOptions {
   logStream?: DestinationStream;
   /** sends SMS codes instead of the provider the settings name (tests) */
   sms?: SmsProvider;
+  /** a recogniser to share (the app closes only one it made itself) */
+  ocr?: OcrProvider;
 }
 
 /** Never logged, wherever they turn up. */
@@ -74,6 +78,7 @@ export async function buildApp({
   clock = systemClock,
   logStream,
   sms,
+  ocr,
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -94,11 +99,14 @@ export async function buildApp({
     reply.header('x-request-id', request.id);
   });
 
+  const recogniser = ocr ?? createOcrProvider(settings);
+  if (!ocr) app.addHook('onClose', () => recogniser.close());
   const context: AppContext = {
     db,
     settings,
     clock,
     sms: sms ?? createSmsProvider(settings.smsProvider, { db, log: app.log, production: settings.production }),
+    ocr: recogniser,
   };
   registerErrorHandling(app);
   registerBearerHook(app, db, clock);
@@ -110,6 +118,7 @@ export async function buildApp({
   registerMerchantRoutes(app, context);
   registerAgentRoutes(app, context);
   registerDeviceRoutes(app, context);
+  registerIdentityRoutes(app, context);
   registerPages(app);
   await registerWebApp(app, settings.webDir);
   return app;

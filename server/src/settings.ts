@@ -1,6 +1,7 @@
 // Service settings, read from environment variables with defaults that work on one machine.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ocrProviderNames } from './integrations/ocr';
 
 /** The server package folder, so default paths do not depend on the working directory. */
 export const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,6 +25,14 @@ export interface Settings {
   logLevel: string;
   /** which SMS provider sends codes; the built-in "development" one is refused in production */
   smsProvider: string;
+  /** who reads photographed cards: the built-in offline recogniser, or a provider added beside it */
+  ocrProvider: string;
+  /** cards read at the same time (each reader holds its language models in memory) */
+  ocrWorkers: number;
+  /** real-name authentication takes effect at once, or waits for an operator's approval */
+  authenticationReview: 'auto' | 'manual';
+  /** the largest photo taken, in bytes once decoded */
+  photoMaxBytes: number;
 }
 
 export class SettingsError extends Error {}
@@ -56,6 +65,14 @@ export function readSettings(env: Env = process.env): Settings {
   if (!/^\d+(\.\d+)*$/.test(appLatestVersion)) {
     throw new SettingsError(`APP_LATEST_VERSION must be a dotted version such as 1.2.0, got "${appLatestVersion}"`);
   }
+  const authenticationReview = text(env, 'AUTHENTICATION_REVIEW', 'auto');
+  if (authenticationReview !== 'auto' && authenticationReview !== 'manual') {
+    throw new SettingsError(`AUTHENTICATION_REVIEW must be auto or manual, got "${authenticationReview}"`);
+  }
+  const ocrProvider = text(env, 'OCR_PROVIDER', 'tesseract');
+  if (!ocrProviderNames.includes(ocrProvider)) {
+    throw new SettingsError(`OCR_PROVIDER must be one of ${ocrProviderNames.join(', ')}, got "${ocrProvider}"`);
+  }
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -70,5 +87,9 @@ export function readSettings(env: Env = process.env): Settings {
     appReleaseNotes: text(env, 'APP_RELEASE_NOTES', ''),
     logLevel,
     smsProvider: text(env, 'SMS_PROVIDER', 'development'),
+    ocrProvider,
+    ocrWorkers: integer(env, 'OCR_WORKERS', 1, 1, 16),
+    authenticationReview,
+    photoMaxBytes: integer(env, 'PHOTO_MAX_BYTES', 8 * 1024 * 1024, 64 * 1024, 32 * 1024 * 1024),
   };
 }

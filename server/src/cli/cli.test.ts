@@ -22,6 +22,7 @@ import { verifyPassword } from '../lib/passwords';
 import { createAgent as createAgentRecord } from '../modules/agents';
 import { creditProfit, GroupType } from '../modules/earnings';
 import { submitAuthentication } from '../modules/identity';
+import { authenticationOf, loadTestBranches } from '../test/identity';
 import { requestWithdrawal, walletOf } from '../modules/wallet';
 import { posterPng, posterThemes } from '../seed/pictures';
 import { Random } from '../seed/random';
@@ -325,17 +326,11 @@ describe('operator commands', () => {
     test('lists, approves and rejects real-name authentications', async () => {
       const submit = async (phone: string) => {
         const { id } = await createAgentRecord(fresh.db, { createdAt: NOW, parentId: null, phone, password: null });
-        await submitAuthentication(fresh.db, {
-          at: NOW,
-          agentId: id,
-          agentName: '赵敏',
-          idCardNo: '11010519491231002X',
-          bankName: '中国工商银行',
-          cardNo: '6222020000000000000',
-          holderName: '赵敏',
-          holderPhone: phone,
-          holderIdCard: '11010519491231002X',
-        });
+        await loadTestBranches(fresh.db);
+        await submitAuthentication(
+          fresh.db,
+          authenticationOf(id, NOW, { agentName: '赵敏', holderName: '赵敏', holderPhone: phone }),
+        );
         return id;
       };
       const first = await submit('13955550011');
@@ -383,7 +378,7 @@ describe('operator commands', () => {
       const open = await run(['list-withdrawals', '--agent', String(agentId)]);
       assert.match(
         open.out,
-        new RegExp(`^#${paid.id}  agent ${agentId} 13955550011  分润  100.00  6222 \\*\\*\\*\\* 0000  pending`, 'm'),
+        new RegExp(`^#${paid.id}  agent ${agentId} 13955550011  分润  100.00  6222 \\*\\*\\*\\* 0009  pending`, 'm'),
       );
       assert.equal(open.out.trim().split('\n').length, 2);
 

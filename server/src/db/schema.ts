@@ -188,8 +188,8 @@ export const uploadPurposes = ['id_front', 'id_back', 'bank_card', 'holder_front
 export type UploadPurpose = (typeof uploadPurposes)[number];
 
 /**
- * Photos agents upload (ID cards, bank cards). They are private: no route serves them; only the
- * service reads them back by `storageKey` from its file store.
+ * Photos agents upload (ID cards, bank cards). They are private: no route serves them, and a form
+ * refers to one only by its random `path`, which only the agent who uploaded it may submit.
  */
 export const uploads = pgTable(
   'uploads',
@@ -201,9 +201,9 @@ export const uploads = pgTable(
     purpose: text('purpose', { enum: uploadPurposes }).notNull(),
     /** the random reference handed to the app as `path`, which forms send back */
     path: text('path').notNull(),
-    /** where the file store keeps it */
-    storageKey: text('storage_key').notNull(),
     mime: text('mime').notNull(),
+    /** the photo itself, kept in the database so that every service instance on it finds it */
+    image: bytea('image').notNull(),
     sizeBytes: integer('size_bytes').notNull(),
     sha256: text('sha256').notNull(),
     createdAt: at('created_at').notNull().defaultNow(),

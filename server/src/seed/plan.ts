@@ -252,16 +252,17 @@ const rejectReasons = [
 /** Branches by bank and bank-tree city, to give every card a branch near its holder. */
 export class BranchIndex {
   private byKey = new Map<string, Branch[]>();
+  private byBank = new Map<string, Branch[]>();
   constructor(branches: readonly Branch[]) {
     for (const branch of branches) {
       const key = `${branch.bankCode}:${branch.cityCode}`;
-      const list = this.byKey.get(key) ?? [];
-      list.push(branch);
-      this.byKey.set(key, list);
+      this.byKey.set(key, [...(this.byKey.get(key) ?? []), branch]);
+      this.byBank.set(branch.bankCode, [...(this.byBank.get(branch.bankCode) ?? []), branch]);
     }
   }
+  /** A branch of the bank in the city; where the bank has none there (no branches are made outside the mainland), one elsewhere. */
   pick(random: Random, bankCode: string, cityCode: string): Branch | undefined {
-    const list = this.byKey.get(`${bankCode}:${cityCode}`);
+    const list = this.byKey.get(`${bankCode}:${cityCode}`) ?? this.byBank.get(bankCode);
     return list && random.pick(list);
   }
 }

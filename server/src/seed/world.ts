@@ -165,13 +165,10 @@ async function writeAuthentications(db: Database, plan: WorldPlan, width: number
         areaCode: identity.place.area.code,
         address: identity.address,
         serviceArea: identity.serviceArea,
-        bankId: identity.bankId,
-        bankName: identity.bankName,
         cardNo: identity.cardNo,
         holderName: identity.name,
         holderPhone: agent.phone,
         holderIdCard: identity.idCardNo,
-        branchName: identity.branch?.branchName ?? '',
         branchNo: identity.branch?.branchNo ?? '',
         at: identity.submittedAt,
       });
@@ -385,13 +382,10 @@ async function writeCardsAndWithdrawals(db: Database, plan: WorldPlan, random: R
       await changeSettlementCard(db, {
         agentId: agent.id,
         settleAccType: 0,
-        bankId: change.card.bankId,
-        bankName: change.card.bankName,
         cardNo: change.card.cardNo,
         holderName: identity.name,
         holderPhone: agent.phone,
         holderIdCard: identity.idCardNo,
-        branchName: change.card.branch?.branchName ?? '',
         branchNo: change.card.branch?.branchNo ?? '',
         at: change.at,
       });

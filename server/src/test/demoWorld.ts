@@ -8,7 +8,7 @@ import { hashPassword } from '../lib/passwords';
 import type { Agent } from '../modules/agents';
 import { demoAgents, seedDemoWorld } from '../seed';
 import { testApp, TEST_PASSWORD, type TestContext, type TestOptions } from './helpers';
-import { endsSignIn } from './validBodies';
+import { endsSignIn, needsNewAgent } from './validBodies';
 
 /** A fixed moment, so the world's days and months are the same on every run. */
 export const WORLD_NOW = new Date('2024-05-15T04:00:00Z');
@@ -29,7 +29,7 @@ export interface DemoWorld {
   sibling: SignedIn;
   /** signs in any agent of the world, giving it the test password first */
   signInAs(agent: Agent): Promise<SignedIn>;
-  /** who sends `path` for `asker`: the asker, or a throwaway agent when its success ends the sign-in */
+  /** who sends `path` for `asker`: the asker, or a throwaway agent when its success ends the sign-in or needs a new agent */
   callerFor(path: ApiPath, asker: SignedIn): Promise<SignedIn>;
 }
 
@@ -73,6 +73,7 @@ export async function demoWorld(options: TestOptions = {}): Promise<DemoWorld> {
     branch: await signInAs(await byId(biggest[0].id)),
     sibling: await signInAs(await byId(biggest[1].id)),
     signInAs,
-    callerFor: async (path, asker) => (endsSignIn.has(path) ? signInAs(await t.fixtures.agent()) : asker),
+    callerFor: async (path, asker) =>
+      endsSignIn.has(path) || needsNewAgent.has(path) ? signInAs(await t.fixtures.agent()) : asker,
   };
 }

@@ -3,7 +3,10 @@
 // start from these, so a new endpoint adds its line here (tsc and the walk both say so).
 import { endpoints, type ApiPath, type Body } from '@pelunio/contract';
 import { and, asc, eq, isNotNull, lte } from 'drizzle-orm';
-import { agentPaths, agentPolicies, agents, merchants, notices, terminals } from '../db/schema';
+import { agentPaths, agentPolicies, agents, bankBranches, merchants, notices, terminals } from '../db/schema';
+import { storePhoto } from '../modules/identity';
+import { drawBankCard, drawIdCardFront, madeUpCard, madeUpPerson } from './cards';
+import { debitCardNo, TEST_ID_NO } from './identity';
 import { latestDevelopmentCode } from '../integrations/sms';
 import { agentFeeOf } from '../modules/agents';
 import { merchantFeeTemplate } from '../modules/merchants';
@@ -28,6 +31,12 @@ export const endsSignIn: ReadonlySet<ApiPath> = new Set<ApiPath>([
   '/api/agent/changePassWordByCode',
   '/api/agent/agent/invalidAgent',
 ]);
+
+/**
+ * Endpoints that succeed only once per agent, for one that has not done it yet (real-name
+ * authentication): the walks send them as a new agent of their own too.
+ */
+export const needsNewAgent: ReadonlySet<ApiPath> = new Set<ApiPath>(['/api/agent/agent/saveEditAgent']);
 
 /** An id no record has, for a scene that has no record of the kind. */
 export const NO_RECORD = 2 ** 31 - 1;
@@ -77,6 +86,37 @@ async function heldPolicy({ t, agent }: BodyScene): Promise<number> {
     .limit(1);
   return row?.id ?? NO_RECORD;
 }
+
+const cardPictures = new Map<string, string>();
+/** A generated card's picture as base64, drawn once per file. */
+function picture(kind: 'front' | 'bank'): string {
+  let found = cardPictures.get(kind);
+  if (!found) {
+    found = (kind === 'front' ? drawIdCardFront(madeUpPerson(2)) : drawBankCard(madeUpCard(2))).toString('base64');
+    cardPictures.set(kind, found);
+  }
+  return found;
+}
+
+/** A branch of the demo world's ICBC, for the settlement cards (a test card of ICBC goes with it). */
+async function icbcBranch({ t }: BodyScene) {
+  const [row] = await t.db
+    .select({ branchNo: bankBranches.branchNo, branchName: bankBranches.branchName })
+    .from(bankBranches)
+    .where(eq(bankBranches.bankCode, 'ICBC'))
+    .orderBy(asc(bankBranches.branchNo))
+    .limit(1);
+  return row ?? { branchNo: '', branchName: '' };
+}
+
+/** A photo the agent sent, as recognition would have kept it. */
+const photoOf = (s: BodyScene, purpose: 'id_front' | 'id_back' | 'bank_card') =>
+  storePhoto(s.t.db, {
+    agentId: s.agent.id,
+    purpose,
+    photo: { image: Buffer.from(picture(purpose === 'bank_card' ? 'bank' : 'front'), 'base64'), mime: 'image/png' },
+    at: s.t.clock.now(),
+  });
 
 /** A direct subordinate and a policy both it and the agent hold. */
 async function subordinateUnderPolicy({ t, agent }: BodyScene) {
@@ -171,6 +211,76 @@ export const validBodies: { [P in ApiPath]: BodyBuilder<P> } = {
   '/api/agent/agent/getAgentAchievementByDay': () => ({ date: '' }),
 
   '/api/common/app/getLatestVersion': () => ({ platform: 'android', version: '1.0.0' }),
+
+  '/api/common/ocr/idCard': () => ({ idCard: picture('front'), card_type: 0, source_type: 2, source_name: 'agent' }),
+  '/api/common/ocr/bankCard': () => ({ bankCard: picture('bank'), source_type: 2, source_name: 'agent' }),
+  '/api/common/card/getBankInfoByCardNo': () => ({ card_no: debitCardNo() }),
+  '/api/common/upload/imageUpload': () => ({
+    file: picture('front'),
+    source_type: 2,
+    source_name: 'agent',
+    path_name: 'idCard',
+  }),
+  '/api/common/area/getProvinceList': () => ({}),
+  '/api/common/area/getCityList': () => ({ province_code: '110000' }),
+  '/api/common/area/getAreaList': () => ({ city_code: '110100' }),
+  '/api/common/area/getBankProvinceList': () => ({}),
+  '/api/common/area/getBankCityList': () => ({ province_code: '01' }),
+  '/api/common/area/getBankAreaList': () => ({ city_code: '0101' }),
+  '/api/common/bank/getBranchNo': () => ({
+    page: 1,
+    size: 30,
+    branch_name: '',
+    bank_code: 'ICBC',
+    area_code: '0101001',
+    city_code: '0101',
+  }),
+  // sent by a new agent of its own (needsNewAgent)
+  '/api/agent/agent/saveEditAgent': async (s) => {
+    const branch = await icbcBranch(s);
+    return {
+      idcard_front: await photoOf(s, 'id_front'),
+      idcard_back: await photoOf(s, 'id_back'),
+      bank_card: await photoOf(s, 'bank_card'),
+      bank_id: 2,
+      agent_name: '刘洋',
+      idcard_no: TEST_ID_NO,
+      idcard_address: '北京市朝阳区建国路1号',
+      idcard_expiry: '2035.01.01',
+      authority: '北京市公安局朝阳分局',
+      area_code: '110105',
+      address: '朝阳区建国路88号',
+      province: '北京朝阳',
+      bank_name: '中国工商银行',
+      bank_no: debitCardNo(),
+      bank_u_name: '刘洋',
+      bank_phone: '13811112222',
+      bank_id_card: TEST_ID_NO,
+      bank_branch: branch.branchName,
+      bank_branch_no: branch.branchNo,
+      non_legal_person_front: '',
+      non_legal_person_back: '',
+    };
+  },
+  '/api/agent/getInfo': () => ({}),
+  // the agent's own card again, as legal person
+  '/api/agent/changeAgentCard': async (s) => {
+    const [agent] = await s.t.db.select().from(agents).where(eq(agents.id, s.agent.id));
+    const branch = await icbcBranch(s);
+    return {
+      bank_img: '',
+      bank_no: debitCardNo('622202', String(s.agent.id).padStart(7, '0')),
+      bank_u_name: agent.agentName,
+      bank_phone: '13811112222',
+      bank_id_card: agent.idCardNo,
+      bank_branch: branch.branchName,
+      bank_branch_no: branch.branchNo,
+      settle_acc_type: 0,
+      non_legal_person_front: '',
+      non_legal_person_back: '',
+      is_public: 0,
+    };
+  },
 };
 
 /** The paths of the table that have no valid body here yet. */

@@ -16,6 +16,7 @@ import { passwordCodeMessages } from './passwordCodes';
 import { nickNameMessages } from './profile';
 import { registrationMessages } from './registration';
 import { smsMessages } from './smsCodes';
+import { authenticationOf, loadTestBranches } from '../../test/identity';
 
 const MINUTE = 60 * 1000;
 
@@ -229,17 +230,11 @@ describe('accounts', () => {
     /** An authenticated agent with a settlement card and `fen` of profit in its wallet. */
     const earner = async (fen: number) => {
       const agent = await t.fixtures.agent();
-      await submitAuthentication(t.db, {
-        agentId: agent.id,
-        agentName: '周八',
-        idCardNo: '11010519491231002X',
-        bankName: '中国工商银行',
-        cardNo: '6222020000000000000',
-        holderName: '周八',
-        holderPhone: agent.phone,
-        holderIdCard: '11010519491231002X',
-        at: t.clock.now(),
-      });
+      await loadTestBranches(t.db);
+      await submitAuthentication(
+        t.db,
+        authenticationOf(agent.id, t.clock.now(), { agentName: '周八', holderName: '周八', holderPhone: agent.phone }),
+      );
       await approveAuthentication(t.db, { agentId: agent.id, at: t.clock.now() });
       if (fen > 0)
         await creditProfit(t.db, { agentId: agent.id, groupType: GroupType.card, amountFen: fen, at: t.clock.now() });

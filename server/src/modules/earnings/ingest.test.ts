@@ -3,10 +3,11 @@ import { afterEach, describe, test } from 'node:test';
 import { and, eq, sql } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { agentRates, merchantRates, profits, terminals, transactions } from '../../db/schema';
-import { chainWorld } from '../../test/chain';
+import { CHAIN_WORLD_AT, chainWorld } from '../../test/chain';
 import { testDatabase } from '../../test/helpers';
+import { authenticationOf, loadTestBranches, settlementCardFor } from '../../test/identity';
 import { getUserSummary } from './summary';
-import { approveAuthentication, changeSettlementCard, submitAuthentication } from '../identity';
+import { approveAuthentication, submitAuthentication } from '../identity';
 import { ledgerDiscrepancies, requestWithdrawal, walletOf } from '../wallet';
 import { GroupType } from './accountTypes';
 import { ingestTransactions, type AcquirerTransaction } from './ingest';
@@ -199,16 +200,7 @@ describe('ingest and profit engine', () => {
   test('a refund a wallet no longer covers is refused, and the rest of its batch is booked', async () => {
     const w = await chainWorld(db);
     await ingest(db, [w.sale('W1', { amount: '100000.00' })]);
-    await changeSettlementCard(db, {
-      at: NOW,
-      agentId: w.middle,
-      settleAccType: 0,
-      bankName: '中国工商银行',
-      cardNo: '6222020200112233445',
-      holderName: '中间',
-      holderPhone: '13900001111',
-      holderIdCard: '11010519491231002X',
-    });
+    await settlementCardFor(db, w.middle, CHAIN_WORLD_AT);
     const [profitAccount] = (await walletOf(db, w.middle)).accounts;
     await requestWithdrawal(db, {
       at: NOW,
@@ -259,17 +251,8 @@ describe('ingest and profit engine', () => {
     });
     assert.equal((await walletOf(db, w.middle)).totals.lockAmountFen, 0, 'authenticated agents are credited');
 
-    await submitAuthentication(db, {
-      at: NOW,
-      agentId: w.bottom,
-      agentName: '李娜',
-      idCardNo: '11010519491231002X',
-      bankName: '招商银行',
-      cardNo: '6225880112345678',
-      holderName: '李娜',
-      holderPhone: '13900002222',
-      holderIdCard: '11010519491231002X',
-    });
+    await loadTestBranches(db);
+    await submitAuthentication(db, authenticationOf(w.bottom, NOW, { agentName: '李娜', holderName: '李娜' }));
     await approveAuthentication(db, { at: NOW, agentId: w.bottom });
     assert.deepEqual((await walletOf(db, w.bottom)).totals, {
       incomeTotalFen: 6550,
@@ -287,16 +270,7 @@ describe('ingest and profit engine', () => {
 
   test('overlapping batches, credits and withdrawals at once book every transaction once', async () => {
     const w = await chainWorld(db);
-    await changeSettlementCard(db, {
-      at: NOW,
-      agentId: w.top,
-      settleAccType: 0,
-      bankName: '中国工商银行',
-      cardNo: '6222020200112233445',
-      holderName: '顶级',
-      holderPhone: '13900001111',
-      holderIdCard: '11010519491231002X',
-    });
+    await settlementCardFor(db, w.top, CHAIN_WORLD_AT);
     await ingest(db, [w.sale('C0', { amount: '100000.00' })]);
     const [account] = (await walletOf(db, w.top)).accounts;
     const batch = (k: number) =>

@@ -1,33 +1,40 @@
-// Real-name authentication and settlement cards. An agent submits its identity and card; once the
-// operator approves, the identity becomes the agent's, the card its settlement card, and the profit
-// held back until then is released. A card change closes the current card and opens the new one.
+// Real-name authentication and settlement cards. An agent submits its identity and card; once approved
+// (at once, or by an operator when reviews are manual), the identity becomes the agent's, the card its
+// settlement card, and the profit held back until then is released. A card change closes the current
+// card and opens the new one.
 import { and, desc, eq, inArray, isNull } from 'drizzle-orm';
 import { bulkInsert } from '../../db/bulk';
 import type { Database } from '../../db/client';
-import { agents, authentications, bankBranches, settlementCards, uploads } from '../../db/schema';
+import { agents, authentications, bankBranches, settlementCards } from '../../db/schema';
 import { uniqueViolation } from '../../db/uniqueViolation';
-import { bankByCode, bankById, bankRegionTree, checkIdCard, findRegion, normalizeCardNo } from '../../data';
+import {
+  bankByCode,
+  bankRegionTree,
+  binLookup,
+  checkIdCard,
+  findRegion,
+  isLuhnValid,
+  normalizeCardNo,
+} from '../../data';
 import { Refusal } from '../../lib/refusal';
 import { instant, mobileNumber, optionalText, recordId, requiredText } from '../../lib/inputChecks';
 import { releaseHeldProfits } from '../earnings';
+import { ownPhoto } from './photos';
 
 export type Authentication = typeof authentications.$inferSelect;
 export type SettlementCard = typeof settlementCards.$inferSelect;
 
 export interface CardInput {
-  /** `bank_id` of the reference data, when the bank was recognised or looked up */
-  bankId?: number | null;
-  bankName: string;
   cardNo: string;
   holderName: string;
   holderPhone: string;
   holderIdCard: string;
-  branchName?: string;
-  branchNo?: string;
+  /** the twelve-digit number of the branch where the account was opened */
+  branchNo: string;
 }
 
 interface CheckedCard {
-  bankId: number | null;
+  bankId: number;
   bankName: string;
   cardNo: string;
   holderName: string;
@@ -37,7 +44,6 @@ interface CheckedCard {
   branchNo: string;
 }
 
-/** An ID card number, checked as of `now` (a birth date after it is refused). */
 function idNumber(value: unknown, label: string, now: Date): string {
   const text = requiredText(value, label, 18);
   const checked = checkIdCard(text, now);
@@ -45,35 +51,36 @@ function idNumber(value: unknown, label: string, now: Date): string {
   return checked.id_no;
 }
 
-function checkCard(input: CardInput, now: Date): CheckedCard {
+/**
+ * A settlement card, checked: a valid number of a debit card the BIN table knows, whose bank comes from
+ * the number itself (never from what the client says the bank is), and a branch of that bank.
+ */
+async function checkCard(db: Database, input: CardInput, now: Date): Promise<CheckedCard> {
   const cardNo = normalizeCardNo(requiredText(input.cardNo, '银行卡卡号', 30));
   if (!/^\d{12,19}$/.test(cardNo)) throw new Refusal('银行卡卡号应为12至19位数字');
-  let bankId: number | null = null;
-  if (input.bankId !== undefined && input.bankId !== null) {
-    bankId = recordId(input.bankId, '结算银行');
-    if (!bankById(bankId)) throw new Refusal('结算银行不存在');
-  }
-  const branchNo = optionalText(input.branchNo, '开户支行号', 20);
-  if (branchNo !== '' && !/^\d{12}$/.test(branchNo)) throw new Refusal('开户支行号应为12位数字');
+  if (!isLuhnValid(cardNo)) throw new Refusal('银行卡卡号有误，请核对后重新输入');
+  const bank = binLookup(cardNo);
+  if (!bank) throw new Refusal('暂不支持该银行卡，请更换银行卡');
+  if (bank.card_type !== 'debit') throw new Refusal('请使用借记卡进行绑定');
+  const holderName = requiredText(input.holderName, '持卡人姓名', 20);
+  const holderPhone = mobileNumber(input.holderPhone, '持卡人手机号');
+  const holderIdCard = idNumber(input.holderIdCard, '预留身份证号', now);
+  const branchNo = typeof input.branchNo === 'string' ? input.branchNo.trim() : '';
+  if (branchNo === '') throw new Refusal('请选择开户支行');
+  if (!/^\d{12}$/.test(branchNo)) throw new Refusal('开户支行号应为12位数字');
+  const [branch] = await db.select().from(bankBranches).where(eq(bankBranches.branchNo, branchNo));
+  if (!branch) throw new Refusal('开户支行不存在，请重新选择');
+  if (branch.bankCode !== bank.bank_code) throw new Refusal('开户支行不属于该银行，请重新选择开户支行');
   return {
-    bankId,
-    bankName: requiredText(input.bankName, '结算银行', 40),
+    bankId: bank.bank_id,
+    bankName: bank.bank_name,
     cardNo,
-    holderName: requiredText(input.holderName, '持卡人姓名', 20),
-    holderPhone: mobileNumber(input.holderPhone, '持卡人手机号'),
-    holderIdCard: idNumber(input.holderIdCard, '预留身份证号', now),
-    branchName: optionalText(input.branchName, '开户支行', 60),
+    holderName,
+    holderPhone,
+    holderIdCard,
+    branchName: branch.branchName,
     branchNo,
   };
-}
-
-/** The upload an agent refers to by its `path`, which must be its own photo of that kind. */
-async function ownUpload(db: Database, agentId: number, path: string | undefined, label: string) {
-  const text = (path ?? '').trim();
-  if (text === '') return null;
-  const [row] = await db.select().from(uploads).where(eq(uploads.path, text));
-  if (!row || row.agentId !== agentId) throw new Refusal(`${label}无效，请重新上传`);
-  return row.id;
 }
 
 export interface SubmitAuthenticationInput extends CardInput {
@@ -84,27 +91,43 @@ export interface SubmitAuthenticationInput extends CardInput {
   idCardExpiry?: string;
   idCardAuthority?: string;
   /** area code of the administrative region tree */
-  areaCode?: string;
+  areaCode: string;
   address?: string;
   serviceArea?: string;
-  /** stored `path`s of the photos, as upload answered them */
+  /** stored `path`s of the photos, as recognition answered them; only the agent's own are taken */
   idFrontPath?: string;
   idBackPath?: string;
   bankCardPath?: string;
+  /** `auto`: approved in the same step; `manual` (the default): waits for an operator */
+  review?: 'auto' | 'manual';
   at: Date;
 }
 
-/** Files an agent's identity and card for review; refused while one waits or once authenticated. */
-export async function submitAuthentication(db: Database, input: SubmitAuthenticationInput): Promise<{ id: number }> {
+/**
+ * Files an agent's identity and card; refused while one waits or once authenticated. Under automatic
+ * review it is approved at once, in the same transaction.
+ */
+export async function submitAuthentication(
+  db: Database,
+  input: SubmitAuthenticationInput,
+): Promise<{ id: number; approved: boolean }> {
   const agentId = recordId(input.agentId, '代理');
   const at = instant(input.at);
-  const card = checkCard(input, at);
   const agentName = requiredText(input.agentName, '姓名', 20);
   const idCardNo = idNumber(input.idCardNo, '身份证号码', at);
-  const areaCode = optionalText(input.areaCode, '所在地区', 12);
-  if (areaCode !== '' && findRegion(areaCode)?.level !== 2) throw new Refusal('所在地区无效');
+  const areaCode = optionalText(input.areaCode, '代理地区', 12);
+  if (areaCode === '') throw new Refusal('请选择代理地区');
+  if (findRegion(areaCode)?.level !== 2) throw new Refusal('代理地区无效，请重新选择');
+  const fields = {
+    idCardAddress: optionalText(input.idCardAddress, '地址', 100),
+    idCardExpiry: optionalText(input.idCardExpiry, '有效期限', 30),
+    idCardAuthority: optionalText(input.idCardAuthority, '发证机关', 50),
+    address: optionalText(input.address, '经营地址', 100),
+    serviceArea: optionalText(input.serviceArea, '代理区域', 50),
+  };
   return db
     .transaction(async (tx) => {
+      const card = await checkCard(tx, input, at);
       const [agent] = await tx.select().from(agents).where(eq(agents.id, agentId)).for('update');
       if (!agent) throw new Refusal('代理不存在');
       if (agent.status !== 'active') throw new Refusal('该账号已注销');
@@ -119,21 +142,19 @@ export async function submitAuthentication(db: Database, input: SubmitAuthentica
         .values({
           agentId,
           submittedAt: at,
-          idFrontUploadId: await ownUpload(tx, agentId, input.idFrontPath, '身份证正面照片'),
-          idBackUploadId: await ownUpload(tx, agentId, input.idBackPath, '身份证反面照片'),
-          bankCardUploadId: await ownUpload(tx, agentId, input.bankCardPath, '银行卡照片'),
+          idFrontUploadId: await ownPhoto(tx, agentId, input.idFrontPath, ['id_front'], '身份证正面照片'),
+          idBackUploadId: await ownPhoto(tx, agentId, input.idBackPath, ['id_back'], '身份证反面照片'),
+          bankCardUploadId: await ownPhoto(tx, agentId, input.bankCardPath, ['bank_card'], '银行卡照片'),
           agentName,
           idCardNo,
-          idCardAddress: optionalText(input.idCardAddress, '地址', 100),
-          idCardExpiry: optionalText(input.idCardExpiry, '有效期限', 30),
-          idCardAuthority: optionalText(input.idCardAuthority, '发证机关', 50),
           areaCode,
-          address: optionalText(input.address, '经营地址', 100),
-          serviceArea: optionalText(input.serviceArea, '代理区域', 50),
+          ...fields,
           ...card,
         })
-        .returning({ id: authentications.id });
-      return row;
+        .returning();
+      const approved = input.review === 'auto';
+      if (approved) await approve(tx, row, at);
+      return { id: row.id, approved };
     })
     .catch((err) => {
       if (uniqueViolation(err) === 'authentications_pending_key') throw new Refusal('实名认证正在审核中，请耐心等待');
@@ -154,48 +175,49 @@ async function pendingOf(db: Database, agentId: number): Promise<Authentication>
   return row;
 }
 
-/** Approves the agent's waiting submission: identity, settlement card, and release of held-back profit. */
+/** The submission becomes the agent's identity and settlement card, and the profit held back is released. */
+async function approve(tx: Database, submission: Authentication, at: Date) {
+  await tx
+    .update(authentications)
+    .set({ state: 'approved', reviewedAt: at })
+    .where(eq(authentications.id, submission.id));
+  await tx
+    .update(agents)
+    .set({
+      agentName: submission.agentName,
+      idCardNo: submission.idCardNo,
+      idCardAddress: submission.idCardAddress,
+      idCardExpiry: submission.idCardExpiry,
+      idCardAuthority: submission.idCardAuthority,
+      areaCode: submission.areaCode,
+      address: submission.address,
+      serviceArea: submission.serviceArea,
+      isAuthComplete: true,
+      authenticatedAt: at,
+    })
+    .where(eq(agents.id, submission.agentId));
+  await openCard(
+    tx,
+    submission.agentId,
+    {
+      bankId: submission.bankId,
+      bankName: submission.bankName,
+      cardNo: submission.cardNo,
+      holderName: submission.holderName,
+      holderPhone: submission.holderPhone,
+      holderIdCard: submission.holderIdCard,
+      branchName: submission.branchName,
+      branchNo: submission.branchNo,
+    },
+    { cardUploadId: submission.bankCardUploadId },
+    at,
+  );
+  await releaseHeldProfits(tx, submission.agentId, at);
+}
+
+/** Approves the agent's waiting submission (the operator's review). */
 export async function approveAuthentication(db: Database, input: { agentId: number; at: Date }): Promise<void> {
-  const at = instant(input.at);
-  await db.transaction(async (tx) => {
-    const submission = await pendingOf(tx, input.agentId);
-    await tx
-      .update(authentications)
-      .set({ state: 'approved', reviewedAt: at })
-      .where(eq(authentications.id, submission.id));
-    await tx
-      .update(agents)
-      .set({
-        agentName: submission.agentName,
-        idCardNo: submission.idCardNo,
-        idCardAddress: submission.idCardAddress,
-        idCardExpiry: submission.idCardExpiry,
-        idCardAuthority: submission.idCardAuthority,
-        areaCode: submission.areaCode,
-        address: submission.address,
-        serviceArea: submission.serviceArea,
-        isAuthComplete: true,
-        authenticatedAt: at,
-      })
-      .where(eq(agents.id, submission.agentId));
-    await openCard(
-      tx,
-      submission.agentId,
-      {
-        bankId: submission.bankId,
-        bankName: submission.bankName,
-        cardNo: submission.cardNo,
-        holderName: submission.holderName,
-        holderPhone: submission.holderPhone,
-        holderIdCard: submission.holderIdCard,
-        branchName: submission.branchName,
-        branchNo: submission.branchNo,
-      },
-      { cardUploadId: submission.bankCardUploadId },
-      at,
-    );
-    await releaseHeldProfits(tx, submission.agentId, at);
-  });
+  await db.transaction(async (tx) => approve(tx, await pendingOf(tx, input.agentId), input.at));
 }
 
 export async function rejectAuthentication(
@@ -232,8 +254,10 @@ interface CardExtras {
   holderBackUploadId?: number | null;
 }
 
+type OpenedCard = Omit<CheckedCard, 'bankId'> & { bankId: number | null };
+
 /** Closes the current card, if any, and opens the new one. */
-async function openCard(db: Database, agentId: number, card: CheckedCard, extras: CardExtras, at: Date) {
+async function openCard(db: Database, agentId: number, card: OpenedCard, extras: CardExtras, at: Date) {
   await db
     .update(settlementCards)
     .set({ replacedAt: at })
@@ -250,33 +274,50 @@ export interface ChangeCardInput extends CardInput {
   /** 0 the agent as legal person, 1 another card holder */
   settleAccType: 0 | 1;
   bankCardPath?: string;
+  /** the other holder's ID card, both sides; only for settlement type 1 */
   holderFrontPath?: string;
   holderBackPath?: string;
   at: Date;
 }
 
-/** Replaces an authenticated agent's personal settlement card; the old one stays in the history. */
+/**
+ * Replaces an authenticated agent's personal settlement card; the old one stays in the history. As legal
+ * person the agent must hold the card itself; another holder needs both sides of the holder's ID card.
+ */
 export async function changeSettlementCard(db: Database, input: ChangeCardInput): Promise<{ id: number }> {
   const agentId = recordId(input.agentId, '代理');
+  if (input.settleAccType !== 0 && input.settleAccType !== 1) throw new Refusal('结算方式无效');
   const at = instant(input.at);
-  const card = checkCard(input, at);
-  if (input.settleAccType !== 0 && input.settleAccType !== 1) throw new Refusal('结算类型无效');
   return db.transaction(async (tx) => {
+    const card = await checkCard(tx, input, at);
     const [agent] = await tx.select().from(agents).where(eq(agents.id, agentId)).for('update');
     if (!agent) throw new Refusal('代理不存在');
+    if (agent.status !== 'active') throw new Refusal('该账号已注销');
     if (!agent.isAuthComplete) throw new Refusal('请先完成实名认证');
     const [current] = await tx
       .select()
       .from(settlementCards)
       .where(and(eq(settlementCards.agentId, agentId), isNull(settlementCards.replacedAt)));
     if (current?.isPublic) throw new Refusal('对公结算账户不能在此修改');
-    if (input.settleAccType === 0 && card.holderName !== agent.agentName) {
-      throw new Refusal('法人结算的持卡人须为本人');
-    }
-    const holderFrontUploadId = await ownUpload(tx, agentId, input.holderFrontPath, '持卡人身份证正面照片');
-    const holderBackUploadId = await ownUpload(tx, agentId, input.holderBackPath, '持卡人身份证反面照片');
-    if (input.settleAccType === 1 && (holderFrontUploadId === null || holderBackUploadId === null)) {
-      throw new Refusal('请上传持卡人身份证正反面照片');
+    let holderFrontUploadId: number | null = null;
+    let holderBackUploadId: number | null = null;
+    if (input.settleAccType === 0) {
+      // the agent's own card: the other holder's photos a form may still carry are not taken
+      if (card.holderName !== agent.agentName || card.holderIdCard !== agent.idCardNo) {
+        throw new Refusal('法人结算的持卡人姓名和身份证号须与实名认证信息一致');
+      }
+    } else {
+      holderFrontUploadId = await ownPhoto(tx, agentId, input.holderFrontPath, ['id_front'], '持卡人身份证正面照片');
+      holderBackUploadId = await ownPhoto(
+        tx,
+        agentId,
+        input.holderBackPath,
+        ['id_back', 'other'],
+        '持卡人身份证反面照片',
+      );
+      if (holderFrontUploadId === null || holderBackUploadId === null) {
+        throw new Refusal('请上传持卡人身份证正反面照片');
+      }
     }
     return openCard(
       tx,
@@ -285,7 +326,7 @@ export async function changeSettlementCard(db: Database, input: ChangeCardInput)
       {
         settleAccType: input.settleAccType,
         isPublic: false,
-        cardUploadId: await ownUpload(tx, agentId, input.bankCardPath, '银行卡照片'),
+        cardUploadId: await ownPhoto(tx, agentId, input.bankCardPath, ['bank_card'], '银行卡照片'),
         holderFrontUploadId,
         holderBackUploadId,
       },

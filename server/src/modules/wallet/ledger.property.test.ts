@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { testDatabase } from '../../test/helpers';
 import { createAgent } from '../agents';
 import { GroupType, creditProfit } from '../earnings';
-import { changeSettlementCard } from '../identity';
+import { settlementCardFor } from '../../test/identity';
 import { ledgerDiscrepancies } from './checks';
 import type { WalletKind } from '../../db/schema';
 import {
@@ -51,16 +51,7 @@ describe('ledger properties', () => {
           isAuthComplete: true,
           agentName: '赵敏',
         });
-        await changeSettlementCard(db, {
-          at: AT,
-          agentId,
-          settleAccType: 0,
-          bankName: '中国银行',
-          cardNo: '6216610100001234',
-          holderName: '赵敏',
-          holderPhone: '13900004444',
-          holderIdCard: '11010519491231002X',
-        });
+        await settlementCardFor(db, agentId, AT);
         const accounts = new Map((await walletOf(db, agentId)).accounts.map((a) => [a.kind, a.id]));
         const model = {
           profit: { available: 0, withdrawing: 0, paidOut: 0 },

@@ -3,9 +3,9 @@ import { afterEach, describe, test } from 'node:test';
 import { and, eq, sql } from 'drizzle-orm';
 import { agents, ledgerAccounts, walletAccounts, withdrawals } from '../../db/schema';
 import { testDatabase } from '../../test/helpers';
+import { debitCardNo, settlementCardFor } from '../../test/identity';
 import { createAgent } from '../agents';
 import { GroupType, creditProfit } from '../earnings';
-import { changeSettlementCard } from '../identity';
 import { ledgerDiscrepancies } from './checks';
 import { earningsAccountId, post, UnbalancedJournalError } from './ledger';
 import {
@@ -18,6 +18,7 @@ import {
 
 /** the time the records of these tests are made at */
 const AT = new Date('2024-05-15T12:00:00+08:00');
+const CARD_NO = debitCardNo('621700');
 
 let phones = 0;
 
@@ -38,16 +39,7 @@ describe('wallet and withdrawals', () => {
       agentName: '张伟',
     });
     if (options.card ?? true) {
-      await changeSettlementCard(db, {
-        at: AT,
-        agentId: id,
-        settleAccType: 0,
-        bankName: '中国建设银行',
-        cardNo: '6217000010001234567',
-        holderName: '张伟',
-        holderPhone: '13900003333',
-        holderIdCard: '11010519491231002X',
-      });
+      await settlementCardFor(db, id, AT, { cardNo: CARD_NO });
     }
     await creditProfit(db, { at: AT, agentId: id, groupType: GroupType.card, amountFen: 500_00 });
     const account = (await walletOf(db, id)).accounts.find((a) => a.kind === 'profit')!;
@@ -66,7 +58,7 @@ describe('wallet and withdrawals', () => {
     });
     const [row] = await db.select().from(withdrawals).where(eq(withdrawals.id, paid.id));
     assert.equal(row.state, 'pending');
-    assert.equal(row.cardNo, '6217000010001234567');
+    assert.equal(row.cardNo, CARD_NO);
 
     await markWithdrawalProcessing(db, { withdrawalId: paid.id });
     await markWithdrawalPaid(db, { at: AT, withdrawalId: paid.id });

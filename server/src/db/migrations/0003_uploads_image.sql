@@ -1,0 +1,2 @@
+ALTER TABLE "uploads" ADD COLUMN "image" "bytea" NOT NULL;--> statement-breakpoint
+ALTER TABLE "uploads" DROP COLUMN "storage_key";

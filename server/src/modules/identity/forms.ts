@@ -1,0 +1,135 @@
+// The app's two settlement forms as it sends them, and the agent-info record it reads back. The form keys
+// are the app's; the checks are those of the domain functions they call.
+import type { ChangeAgentCardBody, SaveEditAgentBody, UserInfo } from '@pelunio/contract';
+import { and, desc, eq, isNull } from 'drizzle-orm';
+import type { Database } from '../../db/client';
+import { authentications, settlementCards } from '../../db/schema';
+import { Refusal } from '../../lib/refusal';
+import { toUserInfo } from '../account';
+import { agentById } from '../agents';
+import { changeSettlementCard, submitAuthentication } from './identity';
+
+const trimmed = (value: string | undefined) => (value ?? '').trim();
+
+/**
+ * Real-name authentication from the form: identity, region, the three photos (the ID card's two sides
+ * are required, the bank card's only when it was photographed) and the settlement card. The bank and
+ * the branch name come from the card number and the branch list, not from what the form says. Answers
+ * the profile as it now is: authenticated at once, or not yet while an operator reviews.
+ */
+export async function submitRealName(
+  db: Database,
+  agentId: number,
+  form: SaveEditAgentBody,
+  options: { review: 'auto' | 'manual'; now: Date },
+): Promise<{ userinfo: UserInfo; approved: boolean }> {
+  if (trimmed(form.idcard_front) === '') throw new Refusal('请上传身份证正面照片');
+  if (trimmed(form.idcard_back) === '') throw new Refusal('请上传身份证反面照片');
+  const { approved } = await submitAuthentication(db, {
+    agentId,
+    idFrontPath: form.idcard_front,
+    idBackPath: form.idcard_back,
+    bankCardPath: form.bank_card,
+    agentName: form.agent_name,
+    idCardNo: form.idcard_no,
+    idCardAddress: form.idcard_address,
+    idCardExpiry: form.idcard_expiry,
+    idCardAuthority: form.authority,
+    areaCode: form.area_code,
+    address: form.address,
+    serviceArea: form.province,
+    cardNo: form.bank_no,
+    holderName: form.bank_u_name,
+    holderPhone: form.bank_phone,
+    holderIdCard: form.bank_id_card,
+    branchNo: form.bank_branch_no,
+    review: options.review,
+    at: options.now,
+  });
+  return { userinfo: toUserInfo(await agentById(db, agentId)), approved };
+}
+
+/** The settlement-card change from the form; the account kind is the stored one, whatever `is_public` says. */
+export async function changeCard(
+  db: Database,
+  agentId: number,
+  form: ChangeAgentCardBody,
+  now: Date,
+): Promise<{ userinfo: UserInfo }> {
+  await changeSettlementCard(db, {
+    agentId,
+    settleAccType: form.settle_acc_type,
+    bankCardPath: form.bank_img,
+    holderFrontPath: form.non_legal_person_front,
+    holderBackPath: form.non_legal_person_back,
+    cardNo: form.bank_no,
+    holderName: form.bank_u_name,
+    holderPhone: form.bank_phone,
+    holderIdCard: form.bank_id_card,
+    branchNo: form.bank_branch_no,
+    at: now,
+  });
+  return { userinfo: toUserInfo(await agentById(db, agentId)) };
+}
+
+/** Only the last four digits in clear, the length kept: "***************1234". */
+export function maskCardNo(cardNo: string): string {
+  return cardNo.length <= 4 ? cardNo : '*'.repeat(cardNo.length - 4) + cardNo.slice(-4);
+}
+
+/** The first three and the last four characters in clear: "110***********002X". */
+export function maskIdNo(idNo: string): string {
+  return idNo.length <= 7 ? '*'.repeat(idNo.length) : idNo.slice(0, 3) + '*'.repeat(idNo.length - 7) + idNo.slice(-4);
+}
+
+export interface AgentInfoRecord {
+  agent_id: number;
+  agent_name: string;
+  agent_phone: string;
+  is_auth_complete: number;
+  auth_state: 'none' | 'pending' | 'approved' | 'rejected';
+  reject_reason: string;
+  bank_name: string;
+  bank_no: string;
+  bank_u_name: string;
+  bank_id_card: string;
+  bank_phone: string;
+  bank_branch: string;
+  settle_acc_type: number;
+  is_public: number;
+}
+
+/**
+ * The agent's identity and current settlement card as the settlement and withdrawal screens show them,
+ * the card and ID numbers masked. An agent without a card yet has empty card fields.
+ */
+export async function getAgentInfo(db: Database, agentId: number): Promise<AgentInfoRecord> {
+  const agent = await agentById(db, agentId);
+  const [card] = await db
+    .select()
+    .from(settlementCards)
+    .where(and(eq(settlementCards.agentId, agentId), isNull(settlementCards.replacedAt)));
+  const [latest] = await db
+    .select({ state: authentications.state, reason: authentications.rejectReason })
+    .from(authentications)
+    .where(eq(authentications.agentId, agentId))
+    .orderBy(desc(authentications.submittedAt), desc(authentications.id))
+    .limit(1);
+  return {
+    agent_id: agent.id,
+    agent_name: agent.agentName,
+    agent_phone: agent.phone,
+    is_auth_complete: agent.isAuthComplete ? 1 : 0,
+    // agents an operator created as authenticated have no submission
+    auth_state: latest?.state ?? (agent.isAuthComplete ? 'approved' : 'none'),
+    reject_reason: latest?.state === 'rejected' ? latest.reason : '',
+    bank_name: card?.bankName ?? '',
+    bank_no: card ? maskCardNo(card.cardNo) : '',
+    bank_u_name: card?.holderName ?? '',
+    bank_id_card: card ? maskIdNo(card.holderIdCard) : '',
+    bank_phone: card?.holderPhone ?? '',
+    bank_branch: card?.branchName ?? '',
+    settle_acc_type: card?.settleAccType ?? 0,
+    is_public: card?.isPublic ? 1 : 0,
+  };
+}
