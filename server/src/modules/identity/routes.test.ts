@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { eq } from 'drizzle-orm';
 import { settlementCards, uploads } from '../../db/schema';
 import { drawBankCard, drawIdCardBack, drawIdCardFront, madeUpCard, madeUpPerson } from '../../test/cards';
@@ -11,21 +11,15 @@ const NOW = new Date('2024-06-01T04:00:00Z');
 const b64 = (image: Buffer) => image.toString('base64');
 const source = { source_type: 2, source_name: 'agent' };
 
+const t = await testApp();
+t.clock.set(NOW);
+await loadTestBranches(t.db);
+const token = await t.signIn((await t.fixtures.agent()).phone);
+
 describe('identity endpoints', () => {
-  let t: TestContext;
-  let token: string;
-  let agentId: number;
   // a person and a card the recogniser reads in full (the benchmark measures how often that is so)
   const person = madeUpPerson(2, NOW);
   const card = madeUpCard(2);
-  before(async () => {
-    t = await testApp();
-    t.clock.set(NOW);
-    await loadTestBranches(t.db);
-    const agent = await t.fixtures.agent();
-    agentId = agent.id;
-    token = await t.signIn(agent.phone);
-  });
 
   const post = async (path: Parameters<TestContext['post']>[0], body: unknown, as = token) =>
     (await t.post(path, body, { token: as })).json!;
