@@ -43,7 +43,7 @@ export const bankCardOcrBody = z.strictObject({ bankCard: photo('银行卡照片
 export const bankCardOcr = z.object({
   path: z.string(),
   card_no: z.string(),
-  local_bank: z.union([localBank, z.tuple([])]),
+  local_bank: z.union([localBank, z.array(z.unknown()).max(0)]),
 });
 
 export const bankInfoBody = z.strictObject({ card_no: text('银行卡卡号', 40) });

@@ -183,6 +183,10 @@ const notRecords: Partial<Record<ApiPath, string>> = {
   '/api/agent/notice/getNoticeDetail': 'notices are published to every agent alike',
   '/api/agent/agent/getFeeTemplateByActivityId':
     "a policy is the operator's, not an agent's; the reply holds only the caller's own ranges",
+  '/api/agent/agent/saveEditAgent':
+    "bank_id names a bank of the BIN table, which is everyone's, and is not even taken: the bank comes from the card number; the photo paths it names are refused unless the caller uploaded them (identity routes test)",
+  '/api/agent/changeAgentCard':
+    'bank_id names a bank of the BIN table and is not taken; the photo paths are refused unless the caller uploaded them (identity routes test)',
 };
 
 function fieldNames(schema: unknown, out = new Set<string>()): Set<string> {

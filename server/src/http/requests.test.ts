@@ -4,11 +4,15 @@ import { Writable } from 'node:stream';
 import { endpoints, type ApiPath } from '@pelunio/contract';
 import { sql } from 'drizzle-orm';
 import { BODY_LIMIT } from '../app';
+import { photoBodyLimit } from '../modules/identity/routes';
+import { readSettings } from '../settings';
 import type { Agent } from '../modules/agents';
 import { testApp, TEST_PASSWORD, type TestContext } from '../test/helpers';
 import { endsSignIn, sceneOf, validBody } from '../test/validBodies';
 
 const every = Object.keys(endpoints) as ApiPath[];
+// the photo routes take larger bodies than the rest
+const LARGEST_BODY = Math.max(BODY_LIMIT, photoBodyLimit(readSettings({})));
 
 const logLines: string[] = [];
 const logStream = new Writable({
@@ -75,7 +79,7 @@ describe('bad requests', () => {
           method: 'POST',
           url,
           headers: { 'content-type': 'application/json' },
-          payload: JSON.stringify({ username: 'x'.repeat(BODY_LIMIT) }),
+          payload: JSON.stringify({ username: 'x'.repeat(LARGEST_BODY) }),
         }),
         413,
         '请求内容过大',
