@@ -4,7 +4,7 @@ import { Writable } from 'node:stream';
 import { endpoints, type ApiPath } from '@pelunio/contract';
 import { sql } from 'drizzle-orm';
 import { BODY_LIMIT } from '../app';
-import { photoBodyLimit } from '../modules/identity/routes';
+import { photoBodyLimit } from '../modules/identity';
 import { readSettings } from '../settings';
 import type { Agent } from '../modules/agents';
 import { testApp, TEST_PASSWORD, type TestContext } from '../test/helpers';

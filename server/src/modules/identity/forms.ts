@@ -3,13 +3,19 @@
 import type { ChangeAgentCardBody, SaveEditAgentBody, UserInfo } from '@pelunio/contract';
 import { and, desc, eq, isNull } from 'drizzle-orm';
 import type { Database } from '../../db/client';
-import { authentications, settlementCards } from '../../db/schema';
+import { agents, authentications, settlementCards } from '../../db/schema';
 import { Refusal } from '../../lib/refusal';
 import { toUserInfo } from '../account';
-import { agentById } from '../agents';
 import { changeSettlementCard, submitAuthentication } from './identity';
 
 const trimmed = (value: string | undefined) => (value ?? '').trim();
+
+// Read here rather than through the agents module, which reads the authentication state from this one.
+async function agentById(db: Database, agentId: number) {
+  const [agent] = await db.select().from(agents).where(eq(agents.id, agentId));
+  if (!agent) throw new Refusal('代理不存在');
+  return agent;
+}
 
 /**
  * Real-name authentication from the form: identity, region, the three photos (the ID card's two sides

@@ -15,7 +15,7 @@ export {
 } from './identity';
 export { branchOfBank, searchBranches, type BranchRecord, type BranchSearch } from './branches';
 export { changeCard, getAgentInfo, maskCardNo, maskIdNo, submitRealName, type AgentInfoRecord } from './forms';
-export { decodePhoto, ownPhoto, storePhoto, type Photo } from './photos';
+export { decodePhoto, ownPhoto, photoBodyLimit, storePhoto, type Photo } from './photos';
 export {
   bankOfCardNo,
   cardTypeCodes,

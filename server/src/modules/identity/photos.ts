@@ -21,6 +21,13 @@ function formatOf(image: Buffer): Photo['mime'] | undefined {
   return undefined;
 }
 
+/**
+ * A photo travels as base64 in the JSON body: room for the largest photo taken and as much again, so
+ * one over the limit still gets its own message instead of a bare refusal of the request.
+ */
+export const photoBodyLimit = (settings: { photoMaxBytes: number }) =>
+  Math.ceil((settings.photoMaxBytes * 4) / 3) * 2 + 64 * 1024;
+
 const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`;
 
 /**

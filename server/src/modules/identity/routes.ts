@@ -4,17 +4,11 @@ import { bankAreasOf, bankCitiesOf, bankProvinces, citiesOf, areasOf, provinces,
 import { ok } from '../../http/envelope';
 import { route } from '../../http/route';
 import { searchBranches } from './branches';
+import { photoBodyLimit } from './photos';
 import { changeCard, getAgentInfo, submitRealName } from './forms';
 import { bankOfCardNo, recogniseBankCard, recogniseIdCard, uploadPhoto } from './recognition';
 
 const list = (items: readonly RegionItem[]) => ok(items.map(({ code, name }) => ({ code, name })));
-
-/**
- * A photo travels as base64 in the JSON body: room for the largest photo taken and as much again, so
- * one over the limit still gets its own message instead of a bare refusal of the request.
- */
-export const photoBodyLimit = (settings: { photoMaxBytes: number }) =>
-  Math.ceil((settings.photoMaxBytes * 4) / 3) * 2 + 64 * 1024;
 
 export function registerIdentityRoutes(app: FastifyInstance, { db, settings, clock, ocr }: AppContext) {
   const photoRoute = { bodyLimit: photoBodyLimit(settings) };
