@@ -5,6 +5,7 @@ import {
   agreeToTerms,
   agreementBox,
   answerDialog,
+  assertOnTop,
   byId,
   gone,
   openApp,
@@ -43,6 +44,10 @@ for (const [index, { name, form, alert }] of localRefusals.entries()) {
     if (alert) {
       assert.deepEqual(await readDialog(page), { title: '温馨提示', message: alert });
       await shot('alert');
+      // As on a phone, only its button closes it: not a touch beside it, nor Escape.
+      await page.touchscreen.tap(12, 12);
+      await page.keyboard.press('Escape');
+      await assertOnTop(byId(page, 'dialog-ok'), 'the alert after a touch beside it');
       await answerDialog(page, 'ok');
     } else {
       assert.equal(await byId(page, 'dialog').count(), 0, 'no message for an empty field');

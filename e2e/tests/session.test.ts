@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { EXPIRED_LOGIN } from '@pelunio/contract';
 import { nextAnswer } from '../harness/api';
 import { answerDialog, assertOnTop, gone, readDialog, shown, signIn, tap, text } from '../harness/app';
+import type { Page } from 'playwright-core';
 import { e2eSuite } from '../harness/suite';
 
 const { flow } = e2eSuite('session');
@@ -23,6 +24,64 @@ flow('an expired login sends the next call to Login', async ({ page, world, shot
   await assertOnTop(await shown(page, 'login-screen'), 'the login screen');
   await gone(page, 'home-screen');
   await shot('login');
+});
+
+/** Counts how often the login screen is put on the page from now on. */
+async function countLoginScreens(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    // one on its way out may still be in the page
+    const seen = new WeakSet<Element>(document.querySelectorAll('[data-testid="login-screen"]'));
+    const state = window as unknown as { loginScreens: number };
+    state.loginScreens = 0;
+    new MutationObserver(() => {
+      for (const node of document.querySelectorAll('[data-testid="login-screen"]')) {
+        if (!seen.has(node)) {
+          seen.add(node);
+          state.loginScreens += 1;
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { loginScreens: number }).loginScreens);
+}
+
+flow('an expired login on a screen reached by going back lands on Login', async ({ page, world, shot }) => {
+  const { phone, password } = world.demo.authenticated;
+  await signIn(page, world.url, phone, password);
+  // The achievement screen is the signed-in screen opened last; closing it leaves Home on top.
+  await tap(page, 'home-tile-achievement-details');
+  await shown(page, 'achievement-screen');
+  await tap(page, 'header-back');
+  await gone(page, 'achievement-screen');
+  await shown(page, 'home-screen');
+
+  assert.ok((await world.expireTokens(phone)) > 0);
+  const summary = nextAnswer(page, '/api/agent/getUserSummary');
+  await tap(page, 'tabbar-home');
+  assert.deepEqual((await summary).answer, { status: false, message: EXPIRED_LOGIN });
+  await assertOnTop(await shown(page, 'login-screen'), 'the login screen');
+  await gone(page, 'home-screen');
+  await shot('login');
+});
+
+flow('two calls that expire together show Login once', async ({ page, world }) => {
+  const { phone, password } = world.demo.authenticated;
+  await signIn(page, world.url, phone, password);
+  const loginScreens = await countLoginScreens(page);
+  assert.ok((await world.expireTokens(phone)) > 0);
+  // A fresh Home asks for its figures and its notices at once.
+  const answers = Promise.all([
+    nextAnswer(page, '/api/agent/getUserSummary'),
+    nextAnswer(page, '/api/agent/notice/getNoticeList'),
+  ]);
+  await tap(page, 'tabbar-home');
+  for (const { answer } of await answers) assert.deepEqual(answer, { status: false, message: EXPIRED_LOGIN });
+  await shown(page, 'login-screen');
+  await gone(page, 'home-screen');
+  // long enough for a second Login to have slid in
+  await page.waitForTimeout(1000);
+  assert.equal(await loginScreens(), 1);
+  assert.equal(new URL(page.url()).pathname, '/login');
 });
 
 // Every function reached from Home and the tab bar goes through the gate.

@@ -6,9 +6,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as SplashScreen from 'expo-splash-screen';
 import DialogHost from '../core/DialogHost';
+import { AppProperty } from '../core/AppProperty';
 import { navigationRef } from '../core/navigation';
 import { colors } from '../components/commonStyles';
-import AppNavigator from './AppNavigator';
+import { hasAddresses, keepBackInApp } from '../platform/browserHistory';
+import { createLinking, isTopLevel } from './addresses';
+import AppNavigator, { routeTable } from './AppNavigator';
 import { disableFontScaling } from './fontScaling';
 
 disableFontScaling();
@@ -25,6 +28,13 @@ const theme: Theme = {
 
 const documentTitle = { formatter: () => 'Pelunio代理版' };
 
+// In a browser each screen has an address, so a reload stays on it, and the browser's back walks the stack.
+const linking = createLinking(new Set(routeTable.map((row) => row.name)), hasAddresses);
+keepBackInApp({
+  holdsBack: () => isTopLevel(AppProperty.navigation.current()),
+  goBack: () => AppProperty.navigation.goBack(),
+});
+
 export default function App() {
   useEffect(() => {
     SplashScreen.hideAsync().catch(() => {});
@@ -33,7 +43,7 @@ export default function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={documentTitle}>
+        <NavigationContainer ref={navigationRef} linking={linking} theme={theme} documentTitle={documentTitle}>
           <AppNavigator />
         </NavigationContainer>
         <DialogHost />

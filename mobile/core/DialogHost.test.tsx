@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Modal } from 'react-native';
 import { DialogHost } from './DialogHost';
 import { actionSheet, alert, confirm, hideLoading, showLoading, toast } from './dialogs';
 import { track } from './testing/dialogDriver';
@@ -97,6 +98,26 @@ describe('DialogHost', () => {
     await press('action-sheet-cancel');
     expect(closed.status).toBe('rejected');
     expect(screen.queryByTestId('action-sheet')).toBeNull();
+  });
+
+  // The modal's close request is Android's back button and Escape in a browser.
+  test.each([
+    ['an alert', (): Promise<unknown> => alert('请阅读并勾选服务协议'), 'dialog', 'pending'],
+    ['a confirmation', () => confirm('尚未实名认证', '去认证'), 'dialog', 'pending'],
+    ['an action sheet, like "关闭"', () => actionSheet(['拍照', '相册']), 'action-sheet', 'rejected'],
+  ])('a close request on %s', async (_case, open, testID, status) => {
+    let outcome!: ReturnType<typeof track>;
+    await act(async () => {
+      outcome = track(open());
+    });
+    await act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(outcome.status).toBe(status);
+    if (status === 'pending') {
+      expect(screen.getByTestId(testID)).toBeTruthy();
+      await press('dialog-ok');
+    } else {
+      expect(screen.queryByTestId(testID)).toBeNull();
+    }
   });
 
   test('a toast shows for about 2 s and a newer one replaces it', async () => {

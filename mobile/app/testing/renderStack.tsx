@@ -1,7 +1,7 @@
 // Renders a real stack navigator over a route table, with the dialog host, for screen tests.
 import React from 'react';
 import { render } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import DialogHost from '../../core/DialogHost';
@@ -20,12 +20,19 @@ console.warn = (...args: unknown[]) => {
   warn(...args);
 };
 
-/** Renders the stack in a container holding the app-wide navigation ref, as the app does. */
-export function renderStack(initialRouteName: RouteName, routes: readonly RouteRow[] = routeTable) {
+/**
+ * Renders the stack in a container holding the app-wide navigation ref, as the app does; `initialState` opens
+ * a whole stack at once, as a reload of the web build does.
+ */
+export function renderStack(
+  initialRouteName: RouteName,
+  routes: readonly RouteRow[] = routeTable,
+  initialState?: InitialState,
+) {
   const ref = navigationRef;
   const utils = render(
     <SafeAreaProvider>
-      <NavigationContainer ref={ref}>
+      <NavigationContainer ref={ref} initialState={initialState}>
         <RouteStack routes={routes} initialRouteName={initialRouteName} />
       </NavigationContainer>
       <DialogHost />

@@ -60,6 +60,21 @@ describe('Start', () => {
     expect(screen.getByTestId('start-consent-dialog')).toBeTruthy();
   });
 
+  test.each([
+    ['a stored consent opens Home', '1', ['Start', 'Home']],
+    ['no consent shows the dialog', undefined, ['Start']],
+  ])('beneath a reopened page Start waits until the user comes back to it: %s', async (_case, agree, after) => {
+    await resetApp({ agree, userInfo: profile() });
+    const page = { name: 'ShowView', params: { url: ApiBaseAddress + '/agreement' } };
+    const app = renderStack('Start', undefined, { routes: [{ name: 'Start' }, page] });
+    await act(async () => {});
+    expect(app.stack()).toEqual(['Start', 'ShowView']);
+
+    await act(async () => app.ref.goBack());
+    await waitFor(() => expect(app.stack()).toEqual(after));
+    if (!agree) expect(screen.getByTestId('start-consent-dialog')).toBeTruthy();
+  });
+
   test('"拒绝" ends the app and stores nothing', async () => {
     await resetApp();
     renderStack('Start');

@@ -15,7 +15,26 @@ interface State {
 export default class StartScreen extends React.Component<ScreenProps<'Start'>, State> {
   state: State = { showModel: false };
 
+  private stopWaiting?: () => void;
+
   componentDidMount() {
+    // Beneath a page the browser reopened on reload, Start decides once the user comes back to it.
+    if (this.props.navigation.isFocused()) {
+      this.decide();
+    } else {
+      this.stopWaiting = this.props.navigation.addListener('focus', () => {
+        this.stopWaiting?.();
+        this.stopWaiting = undefined;
+        this.decide();
+      });
+    }
+  }
+
+  componentWillUnmount() {
+    this.stopWaiting?.();
+  }
+
+  private decide() {
     AppProperty.getAgree().then(
       (agree) => {
         // Start stays underneath, so the stack holds Start and Home.

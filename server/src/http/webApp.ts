@@ -2,7 +2,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Bundler output names carry a content hash ("index-64847824d3….js", "icon.5f2c…png"). */
 const hashed = /[.-][0-9a-f]{16,}\./i;
@@ -43,7 +43,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string) {
   }
 
   // Checked on every request, so a build made while the server runs is picked up.
-  app.get('/', async (_request, reply) => {
+  const sendApp = async (_request: FastifyRequest, reply: FastifyReply) => {
     if (usable && existsSync(index)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
@@ -52,5 +52,9 @@ export async function registerWebApp(app: FastifyInstance, webDir: string) {
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
       .send(missingBuildPage(webDir));
-  });
+  };
+  app.get('/', sendApp);
+  // Each screen of the app has an address of one kebab-case segment ("/home", "/merchant-detail?id=5"); a
+  // reload there gets the app, which opens that screen. Pages and files keep their own routes.
+  app.get('/:address(^[a-z][a-z0-9-]*$)', sendApp);
 }

@@ -67,6 +67,21 @@ describe('web pages and the web app', () => {
     }
   });
 
+  test('a screen address of the app serves the app; pages, files and the API keep their own answers', async () => {
+    for (const url of ['/home', '/merchant-detail?id=5', '/show-view?url=%2Fagreement', '/login']) {
+      const reply = await t.request({ method: 'GET', url });
+      assert.equal(reply.status, 200, url);
+      assert.equal(reply.body, '<!doctype html><div id="root"></div>', url);
+      assert.equal(reply.headers['cache-control'], 'no-cache', url);
+    }
+    assert.match((await t.request({ method: 'GET', url: '/agreement' })).body, /<h1>用户服务协议<\/h1>/);
+    assert.equal((await t.request({ method: 'GET', url: '/metadata.json' })).body, '{}');
+    for (const url of ['/Home', '/home/more', '/home.js', '/-home']) {
+      assert.equal((await t.request({ method: 'GET', url })).status, 404, url);
+    }
+    assert.equal((await t.request({ method: 'GET', url: '/api/agent/login' })).status, 405);
+  });
+
   test('without a web build "/" says how to build it', async () => {
     const other = await t.anotherApp({ webDir: join(webDir, 'not-built') });
     const reply = await other.inject({ method: 'GET', url: '/' });
