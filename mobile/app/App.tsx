@@ -12,7 +12,7 @@ import { colors } from '../components/commonStyles';
 import { hasAddresses, keepBackInApp } from '../platform/browserHistory';
 import { createLinking, isTopLevel } from './addresses';
 import AppNavigator, { routeTable } from './AppNavigator';
-import { disableFontScaling } from './fontScaling';
+import { disableFontScaling } from '../platform/fontScaling';
 
 disableFontScaling();
 SplashScreen.preventAutoHideAsync().catch(() => {});

@@ -12,7 +12,7 @@ import { profile } from './testing/renderStack';
 
 // The hardware back button, pressed by the test.
 let mockBackHandlers: (() => boolean)[] = [];
-jest.mock('./hardwareBack', () => ({
+jest.mock('../platform/hardwareBack', () => ({
   onHardwareBack: (handler: () => boolean) => {
     mockBackHandlers.push(handler);
     return () => (mockBackHandlers = mockBackHandlers.filter((h) => h !== handler));
@@ -24,8 +24,8 @@ jest.mock('../platform/exitApp', () => ({ exitApp: jest.fn() }));
 jest.mock('../platform/linking', () => ({ openUrl: jest.fn() }));
 
 // Which platform's upgrade check the bar runs: the default (no-op) one unless a test picks Android's.
-let mockUpgradeCheck: () => void = jest.requireActual('./upgradeCheck').checkForUpgrade;
-jest.mock('./upgradeCheck', () => ({ checkForUpgrade: () => mockUpgradeCheck() }));
+let mockUpgradeCheck: () => void = jest.requireActual('../platform/upgradeCheck').checkForUpgrade;
+jest.mock('../platform/upgradeCheck', () => ({ checkForUpgrade: () => mockUpgradeCheck() }));
 
 function fakeNavigation(focused = true) {
   return { replace: jest.fn(), isFocused: jest.fn(() => focused) };
@@ -37,7 +37,7 @@ let request: jest.SpyInstance;
 beforeEach(async () => {
   jest.useFakeTimers();
   mockBackHandlers = [];
-  mockUpgradeCheck = jest.requireActual('./upgradeCheck').checkForUpgrade;
+  mockUpgradeCheck = jest.requireActual('../platform/upgradeCheck').checkForUpgrade;
   jest.mocked(exitApp).mockClear();
   jest.mocked(openUrl).mockClear();
   toast = jest.spyOn(AppProperty, 'toast').mockImplementation(() => {});
@@ -97,7 +97,7 @@ describe('upgrade check', () => {
   });
 
   test('on Android it asks 3000 ms after mount and offers the new version', async () => {
-    mockUpgradeCheck = jest.requireActual('./upgradeCheck.android').checkForUpgrade;
+    mockUpgradeCheck = jest.requireActual('../platform/upgradeCheck.android').checkForUpgrade;
     request.mockResolvedValue({ status: true, message: '', data: latest });
     render(
       <>
@@ -126,7 +126,7 @@ describe('upgrade check', () => {
     ['a refused reply', { status: false, message: '失败' }],
     ['no reply', undefined],
   ])('on Android %s shows nothing', async (_case, reply) => {
-    mockUpgradeCheck = jest.requireActual('./upgradeCheck.android').checkForUpgrade;
+    mockUpgradeCheck = jest.requireActual('../platform/upgradeCheck.android').checkForUpgrade;
     request.mockResolvedValue(reply);
     render(<BottomTabBar navigation={fakeNavigation()} />);
     await act(async () => jest.advanceTimersByTime(3000));
@@ -135,7 +135,7 @@ describe('upgrade check', () => {
   });
 
   test('a bar gone before 3000 ms makes no check', () => {
-    mockUpgradeCheck = jest.requireActual('./upgradeCheck.android').checkForUpgrade;
+    mockUpgradeCheck = jest.requireActual('../platform/upgradeCheck.android').checkForUpgrade;
     const { unmount } = render(<BottomTabBar navigation={fakeNavigation()} />);
     jest.advanceTimersByTime(2000);
     unmount();

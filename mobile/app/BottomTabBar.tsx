@@ -8,7 +8,7 @@ import { colors } from '../components/commonStyles';
 import { px } from '../components/scale';
 import { registerDoubleBackExit } from './doubleBackExit';
 import type { RouteName } from './routes';
-import { checkForUpgrade } from './upgradeCheck';
+import { checkForUpgrade } from '../platform/upgradeCheck';
 
 export const UPGRADE_CHECK_DELAY_MS = 3000;
 /** Height of the bar above the bottom safe-area inset; hosts keep this much room under their content. */

@@ -1,7 +1,7 @@
 // Android's "press back twice to leave" rule, shared by the tab bar's screens and Login.
 import { AppProperty } from '../core/AppProperty';
 import { exitApp } from '../platform/exitApp';
-import { onHardwareBack } from './hardwareBack';
+import { onHardwareBack } from '../platform/hardwareBack';
 
 /** A second press this long after the first, or sooner, leaves the app. */
 export const DOUBLE_BACK_WINDOW_MS = 2000;

@@ -9,7 +9,7 @@ import { profile, renderStack, resetApp, stubRoutes } from '../../app/testing/re
 
 jest.mock('../../platform/exitApp', () => ({ exitApp: jest.fn() }));
 let mockBackHandlers: (() => boolean)[] = [];
-jest.mock('../../app/hardwareBack', () => ({
+jest.mock('../../platform/hardwareBack', () => ({
   onHardwareBack: (handler: () => boolean) => {
     mockBackHandlers.push(handler);
     return () => (mockBackHandlers = mockBackHandlers.filter((h) => h !== handler));

@@ -1,8 +1,8 @@
 // Asks the backend whether a newer Android build exists and offers to open its download address.
 import { getLatestVersion } from '../api/common';
 import { AppProperty } from '../core/AppProperty';
-import { appVersion } from '../platform/appVersion';
-import { openUrl } from '../platform/linking';
+import { appVersion } from './appVersion';
+import { openUrl } from './linking';
 
 export function checkForUpgrade(): void {
   getLatestVersion({ platform: 'android', version: appVersion }).then((reply) => {
