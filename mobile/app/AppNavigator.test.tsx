@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { none, own, titled, type RouteRow } from './AppNavigator';
+import { lazyScreen, none, own, titled, type RouteRow } from './AppNavigator';
 import type { RouteName, ScreenNavigation, ScreenProps } from './routes';
 import { renderStack } from './testing/renderStack';
 
@@ -90,5 +90,26 @@ describe('headers', () => {
     const unbuilt = renderStack('Stock', table);
     await act(async () => fireEvent.press(screen.getByTestId('header-right')));
     expect(unbuilt.stack()).toEqual(['Stock']);
+  });
+});
+
+describe('lazy screens', () => {
+  test('load when first opened; one whose code cannot be fetched closes, and the next opening tries again', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const load = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ default: probe('SetUp') });
+    const app = renderStack('Home', [table[0], { name: 'SetUp', screen: lazyScreen(load), header: none }]);
+    expect(load).not.toHaveBeenCalled();
+
+    await act(async () => handle('Home').push('SetUp'));
+    expect(app.stack()).toEqual(['Home']);
+    expect(errors).toHaveBeenCalledWith(new Error('offline'));
+
+    await act(async () => handle('Home').push('SetUp'));
+    expect(app.stack()).toEqual(['Home', 'SetUp']);
+    expect(screen.getByText('SetUp')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

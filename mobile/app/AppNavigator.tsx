@@ -1,5 +1,5 @@
 // The app's single stack: the route table and how each header kind turns into navigator options.
-import React, { Suspense } from 'react';
+import React, { Suspense, useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import {
   CardStyleInterpolators,
@@ -43,12 +43,27 @@ export type RouteRow = { [R in RouteName]: { name: R; screen: ScreenComponent<R>
 
 /**
  * A screen whose code loads when the route first opens, so neither it nor the libraries it alone uses (camera,
- * capture, scanner) are loaded before the first screen. The card stays empty for the moment it takes.
+ * capture, scanner) are loaded before the first screen. The card stays empty for the moment it takes. When the
+ * code cannot be fetched (the browser is offline), the screen closes at once and the next opening tries again.
  */
 export function lazyScreen<R extends RouteName>(
   load: () => Promise<{ default: ScreenComponent<R> }>,
 ): ScreenComponent<R> {
-  const Screen = React.lazy(load);
+  const attempt = () =>
+    React.lazy(() =>
+      load().catch((error: unknown) => {
+        console.error(error);
+        return { default: Unavailable };
+      }),
+    );
+  let Screen = attempt();
+  function Unavailable({ navigation }: ScreenProps<R>) {
+    useEffect(() => {
+      Screen = attempt();
+      navigation.goBack();
+    }, [navigation]);
+    return null;
+  }
   const Lazy = (props: ScreenProps<R>) => (
     <Suspense fallback={null}>
       <Screen {...props} />
