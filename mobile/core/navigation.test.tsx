@@ -2,7 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act } from '@testing-library/react-native';
 import { none, type RouteRow } from '../app/AppNavigator';
-import type { RouteName } from '../app/routes';
+import type { RouteName, ScreenNavigation } from '../app/routes';
 import { renderStack } from '../app/testing/renderStack';
 import { AppProperty } from './AppProperty';
 
@@ -65,3 +65,18 @@ describe('the app-wide navigation handle', () => {
     expect(mounts.filter((name) => name === 'Login')).toHaveLength(1);
   });
 });
+
+// Never run: each line below must stay a type error, or tsc fails on this file.
+function mistakes(navigation: typeof AppProperty.navigation, screen: ScreenNavigation<'Home'>) {
+  navigation.push('MerchantDetail', { id: 5 });
+  screen.push('MerchantDetail', { id: 5 });
+  // @ts-expect-error a misspelt route
+  navigation.push('MerchantDetial', { id: 5 });
+  // @ts-expect-error a route that needs params, without them
+  navigation.push('MerchantDetail');
+  // @ts-expect-error a param of the wrong type
+  screen.push('MerchantDetail', { id: '5' });
+  // @ts-expect-error a param the route does not take
+  screen.replace('Home', { id: 5 });
+}
+void mistakes;
