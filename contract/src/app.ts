@@ -44,3 +44,12 @@ export type {
   RegionItem,
   SaveEditAgentBody,
 } from './identity';
+export type {
+  DeviceDetail,
+  DeviceFlow,
+  DevicePage,
+  DeviceRow,
+  DeviceType,
+  FoundDevice,
+  MyDevicesBody,
+} from './devices';

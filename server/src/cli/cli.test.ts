@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
-import { and, count, eq } from 'drizzle-orm';
+import { and, count, eq, ne } from 'drizzle-orm';
 import { lockDataDir } from '../db/lock';
 import {
   agentDayProfits,
@@ -414,7 +414,7 @@ describe('operator commands', () => {
     test('finds the books in agreement, and names a roll-up that differs from its recount', async () => {
       const sound = await run(['check-books']);
       assert.equal(sound.code, 0, sound.err + sound.out);
-      assert.match(sound.out, /^Ledger: .*\nRoll-ups: .*recount/m);
+      assert.match(sound.out, /^Ledger: .*\nRoll-ups: .*recount.*\nTerminals: .*history/m);
 
       const [row] = await fresh.db.select().from(agentDayProfits).limit(1);
       assert.ok(row, 'the earlier commands booked profit');
@@ -434,10 +434,37 @@ describe('operator commands', () => {
         const off = await run(['check-books']);
         assert.equal(off.code, 1);
         assert.match(off.out, new RegExp(`of agent ${row.agentId} on ${row.day}`));
-        assert.match(off.err, /do not agree: 0 ledger and 1 roll-up differences/);
+        assert.match(off.err, /do not agree: 0 ledger, 1 roll-up and 0 terminal differences/);
       } finally {
         await nudge(0);
       }
+    });
+
+    test('names a terminal held elsewhere than its history put it', async () => {
+      const [terminal] = await fresh.db.select().from(terminals).limit(1);
+      assert.ok(terminal, 'the earlier commands stocked terminals');
+      const [other] = await fresh.db
+        .select({ id: agents.id })
+        .from(agents)
+        .where(ne(agents.id, terminal.holderId))
+        .limit(1);
+      const hold = (holderId: number) =>
+        fresh.db.update(terminals).set({ holderId }).where(eq(terminals.id, terminal.id));
+      await hold(other.id);
+      try {
+        const off = await run(['check-books']);
+        assert.equal(off.code, 1);
+        assert.match(
+          off.out,
+          new RegExp(
+            `terminal not where its history puts it: ${terminal.serialNo} \\(held by ${other.id}, last moved to ${terminal.holderId}\\)`,
+          ),
+        );
+        assert.match(off.err, /0 ledger, 0 roll-up and 1 terminal differences/);
+      } finally {
+        await hold(terminal.holderId);
+      }
+      assert.equal((await run(['check-books'])).code, 0);
     });
   });
 

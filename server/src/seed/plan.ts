@@ -475,6 +475,13 @@ function planTerminals(
     pools.set(key(agent, policy), pool);
   };
   const sequences = demoDeviceTypes.map(() => 0);
+  const newSerials = (policy: number, count: number) => {
+    const type = demoDeviceTypes.findIndex((t) => t.typeName === demoPolicies[policy].typeName);
+    return Array.from(
+      { length: count },
+      () => demoDeviceTypes[type].serialPrefix + String((sequences[type] += 1)).padStart(10, '0'),
+    );
+  };
   const moves: TerminalMove[] = [];
   const lastMove = new Map<string, Date>();
   for (const { wave, merchant } of events) {
@@ -486,11 +493,7 @@ function planTerminals(
     const { to, policy, count, at } = wave!;
     let serials: string[];
     if (!to.parent) {
-      const type = demoDeviceTypes.findIndex((t) => t.typeName === demoPolicies[policy].typeName);
-      serials = Array.from(
-        { length: count },
-        () => demoDeviceTypes[type].serialPrefix + String((sequences[type] += 1)).padStart(10, '0'),
-      );
+      serials = newSerials(policy, count);
       moves.push({ kind: 'stock', at, to, policy, serials });
     } else {
       serials = take(to.parent, policy, count);
@@ -511,8 +514,33 @@ function planTerminals(
         const serials = pool.splice(0, random.int(1, pool.length));
         moves.push({ kind: 'recall', at, from: agent, to: agent.parent!, policy, serials });
         give(agent.parent!, policy, serials);
+        const parentKey = key(agent.parent!, policy);
+        lastMove.set(parentKey, later(lastMove.get(parentKey) ?? at, at));
       }
     }
   }
+  // The top agent took a few spares back from a direct subordinate, so its stock shows terminals
+  // that went down and came back.
+  const spares = levels[1]
+    ?.flatMap((agent) => demoPolicies.map((_, policy) => ({ agent, policy, pool: pools.get(key(agent, policy)) })))
+    .find(({ pool }) => pool && pool.length > 0);
+  if (spares) {
+    const from = lastMove.get(key(spares.agent, spares.policy))!;
+    const at = new Date((from.getTime() + now.getTime()) / 2);
+    const serials = spares.pool!.splice(0, Math.min(3, spares.pool!.length));
+    moves.push({ kind: 'recall', at, from: spares.agent, to: spares.agent.parent!, policy: spares.policy, serials });
+    give(spares.agent.parent!, spares.policy, serials);
+  }
+  // A delivery from the operator a few days ago that the top agent has not handed on yet: a run of
+  // consecutive serial numbers of every type to distribute. Drawn without the random source, so the
+  // rest of the world stays as it was.
+  const top = levels[0][0];
+  const delivered = minutes(now, -3 * 24 * 60);
+  for (let policy = 0; policy < demoPolicies.length; policy += 1) {
+    moves.push({ kind: 'stock', at: delivered, to: top, policy, serials: newSerials(policy, FRESH_STOCK) });
+  }
   return moves;
 }
+
+/** terminals of each policy in the top agent's latest delivery */
+const FRESH_STOCK = 30;

@@ -24,6 +24,7 @@ import { verifyPassword } from '../lib/passwords';
 import { getUserSummary, rollupDiscrepancies } from '../modules/earnings';
 import { isLuhnValid, isValidIdCard } from '../data';
 import { ledgerDiscrepancies } from '../modules/wallet';
+import { terminalDiscrepancies } from '../modules/devices';
 import { freshDatabase, type FreshDatabase } from '../test/helpers';
 import { recountSummary } from '../test/recount';
 import { seedDemoWorld } from './world';
@@ -159,9 +160,52 @@ describe('demo world', () => {
     assert.ok(busyDays > 366 * 0.8, `${busyDays} days with turnover`);
   });
 
+  test('the top demo agent holds bound and free terminals of several types, with histories, and a run to hand down', async () => {
+    const { token } = (await post('/api/agent/login', { username: '13800000001', password: 'demo-pass-9' })).data;
+    const types = await post('/api/agent/getDeviceTypeList', {}, token);
+    assert.ok(Array.isArray(types) && types.length >= 3, JSON.stringify(types));
+    const stock = await post(
+      '/api/agent/myDevices',
+      { page: 1, size: 100, type: '', startDeviceNo: '', endDeviceNo: '' },
+      token,
+    );
+    assert.ok(stock.data.total > 22, `${stock.data.total} terminals: more than a page`);
+    const held = new Set<string>();
+    let bound = 0;
+    let handedDown = 0;
+    for (let page = 1; (page - 1) * 100 < stock.data.total; page += 1) {
+      const rows = (
+        await post('/api/agent/myDevices', { page, size: 100, type: '', startDeviceNo: '', endDeviceNo: '' }, token)
+      ).data.data;
+      for (const row of rows) {
+        held.add(row.type_name);
+        const detail = (await post('/api/agent/myDevicesDetail', { id: row.id }, token)).data;
+        if (detail.merchant_no) bound += 1;
+        if (detail.flow_data.length > 0) handedDown += 1;
+      }
+    }
+    assert.ok(held.size >= 3 && bound > 0, `${held.size} types, ${bound} bound`);
+    assert.ok(handedDown > 0, 'some came back after being handed down');
+    for (const type of types) {
+      const free = await post(
+        '/api/agent/device/getDistributeDeviceList',
+        { type_id: type.id, activity_id: '', start_device_no: '', end_device_no: '' },
+        token,
+      );
+      assert.ok(free.data.length >= 12, `${free.data.length} free ${type.type_name}`);
+    }
+    const below = await post(
+      '/api/agent/device/getAgentDevice',
+      { type_id: '', agent_id: '', activity_id: '', start_device_no: '', end_device_no: '' },
+      token,
+    );
+    assert.ok(below.data.length > 0, 'free terminals below to take back');
+  });
+
   test("every agent's figures, roll-ups and wallets agree with a recount from the raw rows", async () => {
     assert.deepEqual(await rollupDiscrepancies(server.db), []);
     assert.deepEqual(await ledgerDiscrepancies(server.db), []);
+    assert.deepEqual(await terminalDiscrepancies(server.db), []);
     const all = await server.db.select({ id: agents.id }).from(agents);
     for (const moment of [NOW, new Date('2024-04-20T04:00:00Z')]) {
       for (const { id } of all) {

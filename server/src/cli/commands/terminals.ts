@@ -1,5 +1,5 @@
 // stock-terminals: new terminals into an agent's stock.
-import { stockTerminals as stock } from '../../modules/devices';
+import { splitSerial, stockTerminals as stock } from '../../modules/devices';
 import { UsageError } from '../args';
 import type { Command } from '../cli';
 import { CommandError } from '../cli';
@@ -14,20 +14,20 @@ const MAX_TERMINALS = 100_000;
  * width, which counts up ("LDM600000000001" to "LDM600000000250").
  */
 export function serialRange(from: string, to: string): string[] {
-  const a = /^(.*?)(\d+)$/.exec(from.trim());
-  const b = /^(.*?)(\d+)$/.exec(to.trim());
-  if (!a || !b || a[1] !== b[1] || a[2].length !== b[2].length) {
+  const a = splitSerial(from.trim());
+  const b = splitSerial(to.trim());
+  if (!a || !b || a.prefix !== b.prefix || a.digits.length !== b.digits.length) {
     throw new UsageError(
       `--from and --to must differ only in their trailing digits, of the same width: "${from}", "${to}"`,
     );
   }
-  const first = BigInt(a[2]);
-  const last = BigInt(b[2]);
+  const first = BigInt(a.digits);
+  const last = BigInt(b.digits);
   if (last < first) throw new UsageError('--to must not come before --from');
   if (last - first + 1n > BigInt(MAX_TERMINALS))
     throw new UsageError(`a range holds at most ${MAX_TERMINALS} terminals`);
   const out: string[] = [];
-  for (let n = first; n <= last; n += 1n) out.push(a[1] + n.toString().padStart(a[2].length, '0'));
+  for (let n = first; n <= last; n += 1n) out.push(a.prefix + n.toString().padStart(a.digits.length, '0'));
   return out;
 }
 

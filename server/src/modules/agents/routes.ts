@@ -10,6 +10,9 @@ export function registerAgentRoutes(app: FastifyInstance, { db, clock }: AppCont
   route(app, '/api/agent/getAgentList', async ({ body, agent }) =>
     ok(await subordinatesOf(db, agent.id, { page: body.page, size: body.size, name: body.agent_name })),
   );
+  route(app, '/api/agent/agent/getSubordinateAgent', async ({ body, agent }) =>
+    ok(await subordinatesOf(db, agent.id, { page: body.page, size: body.size, name: body.agent_name })),
+  );
   route(app, '/api/agent/agent/getAgentFee', async ({ body, agent }) =>
     ok(await agentFeeOf(db, agent.id, { agentId: body.agent_id, policyId: body.activity_id })),
   );

@@ -22,3 +22,20 @@ export {
   type Terminal,
   type TransferInput,
 } from './terminals';
+export {
+  distributeTerminals,
+  recallTerminals,
+  terminalIdsIn,
+  MAX_TRANSFER,
+  type AgentTransferInput,
+} from './terminals';
+export {
+  deviceDetail,
+  deviceTypeList,
+  distributableTerminals,
+  myDevices,
+  recallableTerminals,
+  type TerminalFilter,
+} from './stock';
+export { serialBounds, splitSerial, type SerialBounds } from './serials';
+export { terminalDiscrepancies } from './checks';

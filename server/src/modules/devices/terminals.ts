@@ -1,15 +1,20 @@
 // Terminals: stocked to an agent by the operator, moved down the tree and back, bound to a merchant.
 // Every move is recorded with its time.
-import { and, eq, inArray, sql } from 'drizzle-orm';
+import { and, eq, gt, inArray, sql, type SQL } from 'drizzle-orm';
 import { bulkInsert } from '../../db/bulk';
 import type { Database } from '../../db/client';
 import { agentPaths, agents, deviceTypes, merchants, policies, terminals, terminalTransfers } from '../../db/schema';
 import { Refusal } from '../../lib/refusal';
+import { z } from 'zod';
 import { instant, recordId } from '../../lib/inputChecks';
+import { jsonText } from '../../lib/jsonText';
 
 export type Terminal = typeof terminals.$inferSelect;
 
 const SERIAL = /^[A-Za-z0-9-]{4,40}$/;
+
+/** At most this many terminals move in one hand-down or recall by an agent. */
+export const MAX_TRANSFER = 1000;
 
 /** Serial numbers as given, trimmed; duplicates after the first are dropped. */
 function serialList(serials: unknown): string[] {
@@ -122,6 +127,82 @@ export interface TransferInput {
   at: Date;
 }
 
+interface HeldTerminal {
+  id: number;
+  serialNo: string;
+  holderId: number;
+  merchantId: number | null;
+}
+
+/**
+ * Locks the terminals for the rest of the transaction, in id order, so that transfers of overlapping
+ * terminals queue behind each other (and never deadlock): the later one then sees where the earlier
+ * one put them.
+ */
+async function lockTerminals(tx: Database, where: SQL): Promise<HeldTerminal[]> {
+  return tx
+    .select({
+      id: terminals.id,
+      serialNo: terminals.serialNo,
+      holderId: terminals.holderId,
+      merchantId: terminals.merchantId,
+    })
+    .from(terminals)
+    .where(where)
+    .orderBy(terminals.id)
+    .for('update');
+}
+
+/**
+ * Refuses unless every terminal passes: `fault` names what is wrong with one (given the words for
+ * it), and the refusal names the first terminal of the first fault found and how many share it.
+ */
+function refuseFaults(
+  held: readonly HeldTerminal[],
+  fault: (t: HeldTerminal) => ((who: string) => string) | undefined,
+) {
+  // faults of one kind read alike but for the terminal
+  const found = new Map<string, { message: (who: string) => string; serials: string[] }>();
+  for (const terminal of held) {
+    const message = fault(terminal);
+    if (!message) continue;
+    const kind = found.get(message(''));
+    if (kind) kind.serials.push(terminal.serialNo);
+    else found.set(message(''), { message, serials: [terminal.serialNo] });
+  }
+  const [first] = found.values();
+  if (!first) return;
+  const { message, serials } = first;
+  throw new Refusal(message(serials.length === 1 ? serials[0] : `${serials[0]}等${serials.length}台`));
+}
+
+/** Hands the locked terminals to `toAgentId`, each move on its terminal's record. */
+async function moveTerminals(
+  tx: Database,
+  held: readonly HeldTerminal[],
+  move: { toAgentId: number; kind: 'distribute' | 'recall'; at: Date },
+): Promise<number> {
+  const ids = held.map((t) => t.id);
+  for (let i = 0; i < ids.length; i += 5000) {
+    await tx
+      .update(terminals)
+      .set({ holderId: move.toAgentId })
+      .where(inArray(terminals.id, ids.slice(i, i + 5000)));
+  }
+  await bulkInsert(
+    tx,
+    terminalTransfers,
+    held.map((t) => ({
+      terminalId: t.id,
+      kind: move.kind,
+      fromAgentId: t.holderId,
+      toAgentId: move.toAgentId,
+      at: move.at,
+    })),
+  );
+  return ids.length;
+}
+
 /** Moves terminals between agents, all or none; refuses naming the first terminal that cannot move. */
 export async function transferTerminals(db: Database, input: TransferInput): Promise<{ transferred: number }> {
   const serials = serialList(input.serials);
@@ -140,17 +221,7 @@ export async function transferTerminals(db: Database, input: TransferInput): Pro
         .where(and(eq(agentPaths.ancestorId, to.id), eq(agentPaths.descendantId, from.id)));
       if (!path) throw new Refusal('只能从下级代理调回终端');
     }
-    const found = await tx
-      .select({
-        id: terminals.id,
-        serialNo: terminals.serialNo,
-        holderId: terminals.holderId,
-        merchantId: terminals.merchantId,
-      })
-      .from(terminals)
-      .where(inArray(terminals.serialNo, serials))
-      .orderBy(terminals.id)
-      .for('update');
+    const found = await lockTerminals(tx, inArray(terminals.serialNo, serials));
     const bySerial = new Map(found.map((t) => [t.serialNo, t]));
     for (const serial of serials) {
       const terminal = bySerial.get(serial);
@@ -158,14 +229,99 @@ export async function transferTerminals(db: Database, input: TransferInput): Pro
       if (terminal.holderId !== from.id) throw new Refusal(`终端${serial}不在该代理名下`);
       if (terminal.merchantId !== null) throw new Refusal(`终端${serial}已绑定商户，不能调拨`);
     }
-    const ids = found.map((t) => t.id);
-    await tx.update(terminals).set({ holderId: to.id }).where(inArray(terminals.id, ids));
-    await bulkInsert(
-      tx,
-      terminalTransfers,
-      ids.map((terminalId) => ({ terminalId, kind: input.kind, fromAgentId: from.id, toAgentId: to.id, at })),
+    return { transferred: await moveTerminals(tx, found, { toAgentId: to.id, kind: input.kind, at }) };
+  });
+}
+
+export interface AgentTransferInput {
+  /** the signed-in agent */
+  agentId: number;
+  /** the terminals a search found, by id */
+  terminalIds: readonly number[];
+  at: Date;
+}
+
+const sentList = z.array(z.unknown());
+
+/** The terminals' ids in the found records the app sends back as JSON text; the rest of each is ignored. */
+export function terminalIdsIn(deviceList: string): number[] {
+  return jsonText(deviceList, sentList, '设备列表').map((record) => {
+    const id = typeof record === 'object' && record !== null ? (record as { id?: unknown }).id : undefined;
+    return recordId(id, '设备');
+  });
+}
+
+/** The ids sent, each once; refused when there are none or more than one transfer may move. */
+function transferIds(ids: readonly number[]): number[] {
+  const unique = [...new Set(ids.map((id) => recordId(id, '设备')))];
+  if (unique.length === 0) throw new Refusal('请先查询需要调拨的设备');
+  if (unique.length > MAX_TRANSFER) throw new Refusal(`一次最多调拨${MAX_TRANSFER}台设备`);
+  return unique;
+}
+
+/** The locked terminals of the ids; refused when any is unknown. */
+async function lockById(tx: Database, ids: readonly number[]): Promise<HeldTerminal[]> {
+  const held = await lockTerminals(tx, inArray(terminals.id, [...ids]));
+  if (held.length < ids.length) throw new Refusal(`有${ids.length - held.length}台设备不存在，请重新查询`);
+  return held;
+}
+
+/**
+ * Hands the agent's own unbound terminals to one of its direct subordinates, all or none. Terminals
+ * that have left its stock meanwhile (another transfer was first) refuse the whole hand-down.
+ */
+export async function distributeTerminals(
+  db: Database,
+  input: AgentTransferInput & { toAgentId: number },
+): Promise<{ transferred: number }> {
+  const ids = transferIds(input.terminalIds);
+  const at = instant(input.at);
+  return db.transaction(async (tx) => {
+    const from = await activeAgent(tx, input.agentId, '代理');
+    const to = await activeAgent(tx, input.toAgentId, '接收代理');
+    if (to.parentId !== from.id) throw new Refusal('只能调拨给直属下级代理');
+    const held = await lockById(tx, ids);
+    refuseFaults(held, (t) => {
+      if (t.holderId !== from.id) return (who) => `终端${who}已不在您的库存中，请重新查询`;
+      if (t.merchantId !== null) return (who) => `终端${who}已绑定商户，不能调拨`;
+      return undefined;
+    });
+    return { transferred: await moveTerminals(tx, held, { toAgentId: to.id, kind: 'distribute', at }) };
+  });
+}
+
+/**
+ * Takes unbound terminals held anywhere below the agent back into its own stock, all or none.
+ * Terminals that have moved meanwhile out of its subtree's reach, or up to it, refuse the recall.
+ */
+export async function recallTerminals(db: Database, input: AgentTransferInput): Promise<{ transferred: number }> {
+  const ids = transferIds(input.terminalIds);
+  const at = instant(input.at);
+  return db.transaction(async (tx) => {
+    const agent = await activeAgent(tx, input.agentId, '代理');
+    const held = await lockById(tx, ids);
+    const holders = [...new Set(held.map((t) => t.holderId))];
+    const below = new Set(
+      (
+        await tx
+          .select({ id: agentPaths.descendantId })
+          .from(agentPaths)
+          .where(
+            and(
+              eq(agentPaths.ancestorId, agent.id),
+              gt(agentPaths.depth, 0),
+              inArray(agentPaths.descendantId, holders),
+            ),
+          )
+      ).map((r) => r.id),
     );
-    return { transferred: ids.length };
+    refuseFaults(held, (t) => {
+      if (t.holderId === agent.id) return (who) => `终端${who}已在您的库存中`;
+      if (!below.has(t.holderId)) return (who) => `终端${who}已不在下级代理名下，请重新查询`;
+      if (t.merchantId !== null) return (who) => `终端${who}已绑定商户，不能调回`;
+      return undefined;
+    });
+    return { transferred: await moveTerminals(tx, held, { toAgentId: agent.id, kind: 'recall', at }) };
   });
 }
 
