@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import { endpoints, EXPIRED_LOGIN, type ApiPath, type Body, type Endpoint } from '@pelunio/contract';
-import { and, asc, eq, inArray } from 'drizzle-orm';
+import { and, asc, eq, inArray, isNull } from 'drizzle-orm';
 import type { Database } from '../db/client';
 import { agentPolicies, agents, merchants, terminals } from '../db/schema';
 import { agentFeeOf } from '../modules/agents';
@@ -95,6 +95,36 @@ async function agentUnderPolicy(db: Database, owners: number[]): Promise<FoundRe
   };
 }
 
+/** A terminal held by one of `owners` (unbound when `free`), with a direct subordinate of its holder. */
+async function terminalOf(db: Database, owners: number[], free = false): Promise<FoundRecord | undefined> {
+  const [found] = await db
+    .select({ id: terminals.id, serialNo: terminals.serialNo, holderId: terminals.holderId })
+    .from(terminals)
+    .where(and(inArray(terminals.holderId, owners), free ? isNull(terminals.merchantId) : undefined))
+    .orderBy(asc(terminals.id))
+    .limit(1);
+  if (!found) return undefined;
+  const [child] = await db
+    .select({ id: agents.id })
+    .from(agents)
+    .where(and(eq(agents.parentId, found.holderId), eq(agents.status, 'active')))
+    .orderBy(asc(agents.id))
+    .limit(1);
+  return { id: found.id, identifying: [found.serialNo], extra: { childId: child?.id ?? NO_RECORD } };
+}
+
+/** An active agent among `owners`. */
+async function agentOf(db: Database, owners: number[]): Promise<FoundRecord | undefined> {
+  const [found] = await db
+    .select()
+    .from(agents)
+    .where(and(inArray(agents.id, owners), eq(agents.status, 'active')))
+    .orderBy(asc(agents.id))
+    .limit(1);
+  if (!found) return undefined;
+  return { id: found.id, identifying: [found.phone, found.agentName, found.nickName].filter((v) => v.length >= 2) };
+}
+
 /**
  * One row per endpoint whose body names a record (a merchant, a terminal, an agent, a withdrawal, a card...).
  *
@@ -171,6 +201,35 @@ const recordRows: RecordRow[] = [
     }),
     absent: NO_RECORD,
   }),
+  row({
+    path: '/api/agent/myDevicesDetail',
+    reach: 'subtree',
+    find: (db, owners) => terminalOf(db, owners),
+    body: ({ id }) => ({ id: Number(id) }),
+    absent: NO_RECORD,
+  }),
+  row({
+    path: '/api/agent/device/getAgentDevice',
+    reach: 'children',
+    find: agentOf,
+    body: ({ id }) => ({ type_id: '', agent_id: Number(id), activity_id: '', start_device_no: '', end_device_no: '' }),
+    absent: NO_RECORD,
+  }),
+  // handed to a subordinate of the terminal's holder: within reach, the branch agent's own child
+  row({
+    path: '/api/agent/device/saveDistribute',
+    reach: 'own',
+    find: (db, owners) => terminalOf(db, owners, true),
+    body: ({ id, extra }) => ({ agent_id: Number(extra!.childId), device_list: JSON.stringify([{ id }]) }),
+    absent: NO_RECORD,
+  }),
+  row({
+    path: '/api/agent/device/setRecallDevice',
+    reach: 'children',
+    find: (db, owners) => terminalOf(db, owners, true),
+    body: ({ id }) => ({ device_list: JSON.stringify([{ id }]) }),
+    absent: NO_RECORD,
+  }),
 ];
 
 /** Body fields that name a record: an endpoint with one needs a row above, or a line below saying why not. */
@@ -185,6 +244,9 @@ const notRecords: Partial<Record<ApiPath, string>> = {
     "a policy is the operator's, not an agent's; the reply holds only the caller's own ranges",
   '/api/agent/agent/saveEditAgent':
     "bank_id names a bank of the BIN table, which is everyone's, and is not even taken: the bank comes from the card number; the photo paths it names are refused unless the caller uploaded them (identity routes test)",
+  '/api/agent/myDevices': "the serial range only narrows the caller's own stock; nothing outside it is read",
+  '/api/agent/device/getDistributeDeviceList':
+    "type_id and activity_id name the operator's device types and policies, everyone's; only the caller's own stock is searched",
   '/api/agent/changeAgentCard':
     'bank_id names a bank of the BIN table and is not taken; the photo paths are refused unless the caller uploaded them (identity routes test)',
 };

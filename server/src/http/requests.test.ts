@@ -169,6 +169,8 @@ describe('bad requests', () => {
         token: callerToken,
       });
       assert.equal(reply.status, 200, path);
+      // a bare-array endpoint answers its array, or a refusal envelope
+      if (endpoints[path].shape === 'bare' && Array.isArray(reply.json)) continue;
       assert.equal(typeof reply.json?.status, 'boolean', path);
     }
   });

@@ -2,7 +2,7 @@
 // and that succeeds for the demo world's top agent. The replies walk, the fuzz suite and the access sweep
 // start from these, so a new endpoint adds its line here (tsc and the walk both say so).
 import { endpoints, type ApiPath, type Body } from '@pelunio/contract';
-import { and, asc, eq, isNotNull, lte } from 'drizzle-orm';
+import { and, asc, eq, gt, isNotNull, isNull, lte } from 'drizzle-orm';
 import { agentPaths, agentPolicies, agents, bankBranches, merchants, notices, terminals } from '../db/schema';
 import { storePhoto } from '../modules/identity';
 import { drawBankCard, drawIdCardFront, madeUpCard, madeUpPerson } from './cards';
@@ -130,6 +130,41 @@ async function subordinateUnderPolicy({ t, agent }: BodyScene) {
   return row;
 }
 
+/** An unbound terminal held by the agent itself (`depth` 0) or strictly below it (`depth` > 0). */
+async function freeTerminal({ t, agent }: BodyScene, below: boolean): Promise<number> {
+  const [row] = await t.db
+    .select({ id: terminals.id })
+    .from(terminals)
+    .innerJoin(agentPaths, and(eq(agentPaths.descendantId, terminals.holderId), eq(agentPaths.ancestorId, agent.id)))
+    .where(and(isNull(terminals.merchantId), below ? gt(agentPaths.depth, 0) : eq(agentPaths.depth, 0)))
+    .orderBy(asc(terminals.id))
+    .limit(1);
+  return row?.id ?? NO_RECORD;
+}
+
+/** A terminal the agent or an agent below it holds. */
+async function subtreeTerminal({ t, agent }: BodyScene): Promise<number> {
+  const [row] = await t.db
+    .select({ id: terminals.id })
+    .from(terminals)
+    .innerJoin(agentPaths, and(eq(agentPaths.descendantId, terminals.holderId), eq(agentPaths.ancestorId, agent.id)))
+    .orderBy(asc(terminals.id))
+    .limit(1);
+  return row?.id ?? NO_RECORD;
+}
+
+async function activeChild({ t, agent }: BodyScene): Promise<number | undefined> {
+  const [row] = await t.db
+    .select({ id: agents.id })
+    .from(agents)
+    .where(and(eq(agents.parentId, agent.id), eq(agents.status, 'active')))
+    .orderBy(asc(agents.id))
+    .limit(1);
+  return row?.id;
+}
+
+const noSearch = { type_id: '', activity_id: '', start_device_no: '', end_device_no: '' } as const;
+
 export const validBodies: { [P in ApiPath]: BodyBuilder<P> } = {
   '/api/agent/login': ({ agent, password }) => ({ username: agent.phone, password }),
   '/api/agent/getUserSummary': () => ({}),
@@ -207,6 +242,21 @@ export const validBodies: { [P in ApiPath]: BodyBuilder<P> } = {
       ),
     };
   },
+  '/api/agent/getDeviceTypeList': () => ({}),
+  '/api/agent/myDevices': () => ({ page: 1, size: 22, startDeviceNo: '', endDeviceNo: '', type: '' }),
+  '/api/agent/myDevicesDetail': async (s) => ({ id: await subtreeTerminal(s) }),
+  '/api/agent/device/getDistributeDeviceList': () => noSearch,
+  '/api/agent/device/getAgentDevice': () => ({ ...noSearch, agent_id: '' }),
+  // one of its free terminals to its first subordinate
+  '/api/agent/device/saveDistribute': async (s) => {
+    const child = await activeChild(s);
+    const id = await freeTerminal(s, false);
+    return { agent_id: child ?? '', device_list: JSON.stringify(child ? [{ id }] : []) };
+  },
+  '/api/agent/device/setRecallDevice': async (s) => ({
+    device_list: JSON.stringify([{ id: await freeTerminal(s, true) }]),
+  }),
+  '/api/agent/agent/getSubordinateAgent': () => ({ page: 1, size: 15, agent_name: '' }),
   '/api/agent/agent/agentAchievement': () => ({ date: '2024年05月' }),
   '/api/agent/agent/getAgentAchievementByDay': () => ({ date: '' }),
 

@@ -198,11 +198,21 @@ describe('stock, details, hand-downs and recalls', () => {
       ['no agent chosen', '', records(['LDM8']), '请选择需要分配的合伙人'],
       ['past a direct subordinate', agents.a1.id, records(['LDM8']), '只能调拨给直属下级代理'],
       ['to a stranger', agents.stranger.id, records(['LDM8']), '只能调拨给直属下级代理'],
-      ['to an unknown agent', 99999, records(['LDM8']), '接收代理不存在'],
+      ['to an unknown agent', 99999, records(['LDM8']), '只能调拨给直属下级代理'],
       ['nothing found', agents.a.id, [], '请先查询需要调拨的设备'],
       ['a record without an id', agents.a.id, [{ device_no: 'LDM8' }], '设备无效'],
-      ['an unknown terminal', agents.a.id, [...records(['LDM8']), { id: 99999999 }], '有1台设备不存在，请重新查询'],
-      ["someone else's", agents.a.id, records(['LDM8', 'LDM5000']), '终端LDM5000已不在您的库存中，请重新查询'],
+      [
+        'an unknown terminal',
+        agents.a.id,
+        [...records(['LDM8']), { id: 99999999 }],
+        '有1台设备已不在您的库存中，请重新查询',
+      ],
+      [
+        "a stranger's, told apart from none",
+        agents.a.id,
+        records(['LDM8', 'LDM5000']),
+        '有1台设备已不在您的库存中，请重新查询',
+      ],
       ['a bound one', agents.a.id, records(['LDM29', 'LDM30']), '终端LDM30已绑定商户，不能调拨'],
     ];
     for (const [name, agentId, list, message] of refusals) {
@@ -302,9 +312,10 @@ describe('stock, details, hand-downs and recalls', () => {
     const shop = await t.fixtures.merchant(agents.a);
     await bindTerminal(t.db, { serial: 'LDM20', merchantId: shop.id, at: t.clock.now() });
     const refusals: [string, string, unknown, string][] = [
-      ['from above', tokens.a, records(['LDM8']), '终端LDM8已不在下级代理名下，请重新查询'],
+      ['from above', tokens.a, records(['LDM8']), '有1台设备已不在下级代理名下，请重新查询'],
       ['of its own', tokens.top, records(['LDM8', 'LDM10']), '终端LDM8已在您的库存中'],
-      ['from a stranger', tokens.top, records(['LDM5000']), '终端LDM5000已不在下级代理名下，请重新查询'],
+      ['from a stranger', tokens.top, records(['LDM5000', 'LDM10']), '有1台设备已不在下级代理名下，请重新查询'],
+      ['of no terminal', tokens.top, [{ id: 99999999 }], '有1台设备已不在下级代理名下，请重新查询'],
       ['a bound one', tokens.top, records(['LDM19', 'LDM20']), '终端LDM20已绑定商户，不能调回'],
       ['nothing', tokens.top, [], '请先查询需要调拨的设备'],
     ];

@@ -1,6 +1,6 @@
 // Terminals: stocked to an agent by the operator, moved down the tree and back, bound to a merchant.
 // Every move is recorded with its time.
-import { and, eq, gt, inArray, sql, type SQL } from 'drizzle-orm';
+import { and, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import { bulkInsert } from '../../db/bulk';
 import type { Database } from '../../db/client';
 import { agentPaths, agents, deviceTypes, merchants, policies, terminals, terminalTransfers } from '../../db/schema';
@@ -259,11 +259,32 @@ function transferIds(ids: readonly number[]): number[] {
   return unique;
 }
 
-/** The locked terminals of the ids; refused when any is unknown. */
-async function lockById(tx: Database, ids: readonly number[]): Promise<HeldTerminal[]> {
+/**
+ * Locks the terminals of the ids and keeps those held by the agent or below it. Any other, and an id
+ * of no terminal, refuses with `outside` and the number of them, alike: an agent learns nothing of
+ * terminals beyond its subtree, not even that they exist.
+ */
+async function lockWithinSubtree(
+  tx: Database,
+  agentId: number,
+  ids: readonly number[],
+  outside: (count: number) => string,
+): Promise<HeldTerminal[]> {
   const held = await lockTerminals(tx, inArray(terminals.id, [...ids]));
-  if (held.length < ids.length) throw new Refusal(`有${ids.length - held.length}台设备不存在，请重新查询`);
-  return held;
+  const holders = [...new Set(held.map((t) => t.holderId))];
+  const within = new Set(
+    holders.length === 0
+      ? []
+      : (
+          await tx
+            .select({ id: agentPaths.descendantId })
+            .from(agentPaths)
+            .where(and(eq(agentPaths.ancestorId, agentId), inArray(agentPaths.descendantId, holders)))
+        ).map((r) => r.id),
+  );
+  const visible = held.filter((t) => within.has(t.holderId));
+  if (visible.length < ids.length) throw new Refusal(outside(ids.length - visible.length));
+  return visible;
 }
 
 /**
@@ -275,17 +296,23 @@ export async function distributeTerminals(
   input: AgentTransferInput & { toAgentId: number },
 ): Promise<{ transferred: number }> {
   const ids = transferIds(input.terminalIds);
+  const toAgentId = recordId(input.toAgentId, '接收代理');
   const at = instant(input.at);
   return db.transaction(async (tx) => {
     const from = await activeAgent(tx, input.agentId, '代理');
-    const to = await activeAgent(tx, input.toAgentId, '接收代理');
-    if (to.parentId !== from.id) throw new Refusal('只能调拨给直属下级代理');
-    const held = await lockById(tx, ids);
+    const held = await lockWithinSubtree(tx, from.id, ids, (n) => `有${n}台设备已不在您的库存中，请重新查询`);
     refuseFaults(held, (t) => {
       if (t.holderId !== from.id) return (who) => `终端${who}已不在您的库存中，请重新查询`;
       if (t.merchantId !== null) return (who) => `终端${who}已绑定商户，不能调拨`;
       return undefined;
     });
+    // Whether an agent outside its direct subordinates exists is none of its business either.
+    const [to] = await tx
+      .select({ id: agents.id, status: agents.status })
+      .from(agents)
+      .where(and(eq(agents.id, toAgentId), eq(agents.parentId, from.id)));
+    if (!to) throw new Refusal('只能调拨给直属下级代理');
+    if (to.status !== 'active') throw new Refusal('接收代理已注销');
     return { transferred: await moveTerminals(tx, held, { toAgentId: to.id, kind: 'distribute', at }) };
   });
 }
@@ -299,25 +326,9 @@ export async function recallTerminals(db: Database, input: AgentTransferInput): 
   const at = instant(input.at);
   return db.transaction(async (tx) => {
     const agent = await activeAgent(tx, input.agentId, '代理');
-    const held = await lockById(tx, ids);
-    const holders = [...new Set(held.map((t) => t.holderId))];
-    const below = new Set(
-      (
-        await tx
-          .select({ id: agentPaths.descendantId })
-          .from(agentPaths)
-          .where(
-            and(
-              eq(agentPaths.ancestorId, agent.id),
-              gt(agentPaths.depth, 0),
-              inArray(agentPaths.descendantId, holders),
-            ),
-          )
-      ).map((r) => r.id),
-    );
+    const held = await lockWithinSubtree(tx, agent.id, ids, (n) => `有${n}台设备已不在下级代理名下，请重新查询`);
     refuseFaults(held, (t) => {
       if (t.holderId === agent.id) return (who) => `终端${who}已在您的库存中`;
-      if (!below.has(t.holderId)) return (who) => `终端${who}已不在下级代理名下，请重新查询`;
       if (t.merchantId !== null) return (who) => `终端${who}已绑定商户，不能调回`;
       return undefined;
     });
