@@ -53,3 +53,4 @@ export type {
   FoundDevice,
   MyDevicesBody,
 } from './devices';
+export type { Invitation, PosterPageBody, PosterRow, PosterTag } from './promotion';

@@ -3,11 +3,12 @@
 // address carries no other "?", "=" or "&".
 
 export const REGISTRATION_PATH = '/register';
+export const REGISTRATION_QUERY_KEY = 'agentId';
 
 /** The registration address for `agentId` under `origin` (scheme, host and port, no trailing slash). */
 export function registrationAddress(origin: string, agentId: number): string {
   if (!Number.isSafeInteger(agentId) || agentId <= 0) throw new Error(`not an agent id: ${agentId}`);
   const base = origin.replace(/\/+$/, '');
   if (/[?=&#]/.test(base)) throw new Error(`an origin without query or fragment is needed, got ${origin}`);
-  return `${base}${REGISTRATION_PATH}?agentId=${agentId}`;
+  return `${base}${REGISTRATION_PATH}?${REGISTRATION_QUERY_KEY}=${agentId}`;
 }

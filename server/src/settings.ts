@@ -33,6 +33,11 @@ export interface Settings {
   authenticationReview: 'auto' | 'manual';
   /** the largest photo taken, in bytes once decoded */
   photoMaxBytes: number;
+  /**
+   * the product's public origin ("https://agent.example.com"), which invitation codes and poster
+   * addresses are made under; unset, each request's own origin is used
+   */
+  publicAddress: string | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -52,6 +57,23 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return Number(raw);
+}
+
+/** An origin alone: http or https, a host and perhaps a port, nothing after them. */
+function origin(env: Env, name: string): string | undefined {
+  const raw = text(env, name, '');
+  if (raw === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  const extra = !url || url.username || url.password || url.pathname !== '/' || /[?#]/.test(raw);
+  if (!url || !/^https?:$/.test(url.protocol) || extra) {
+    throw new SettingsError(`${name} must be an origin such as https://agent.example.com, got "${raw}"`);
+  }
+  return url.origin;
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -91,5 +113,6 @@ export function readSettings(env: Env = process.env): Settings {
     ocrWorkers: integer(env, 'OCR_WORKERS', 1, 1, 16),
     authenticationReview,
     photoMaxBytes: integer(env, 'PHOTO_MAX_BYTES', 8 * 1024 * 1024, 64 * 1024, 32 * 1024 * 1024),
+    publicAddress: origin(env, 'PUBLIC_ADDRESS'),
   };
 }

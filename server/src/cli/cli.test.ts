@@ -497,7 +497,7 @@ describe('operator commands', () => {
       assert.equal(first.code, 0, first.err);
       assert.match(
         first.out,
-        /^Poster tag \d+ added\.\nPoster \d+ added; its picture is served at \/posters\/\d+\.png\.$/m,
+        /^Poster tag \d+ added\.\nPoster \d+ added; its picture is served at \/posters\/\d+-[0-9a-f]{16}\.png\.$/m,
       );
       const second = await run(['add-poster', '--tag', '节日海报', '--title', '国庆同庆', '--image', 'poster.png']);
       assert.doesNotMatch(second.out, /tag/);

@@ -240,6 +240,7 @@ const notRecords: Partial<Record<ApiPath, string>> = {
     "open by design: an invitation code carries the inviter's id, and only a masked name comes back",
   '/api/agent/register': 'the inviter named by an invitation code, which anyone may scan',
   '/api/agent/notice/getNoticeDetail': 'notices are published to every agent alike',
+  '/api/agent/agent/getPosterImgPager': 'poster tags and their posters are one catalogue every agent sees',
   '/api/agent/agent/getFeeTemplateByActivityId':
     "a policy is the operator's, not an agent's; the reply holds only the caller's own ranges",
   '/api/agent/agent/saveEditAgent':

@@ -1,7 +1,9 @@
-// The web pages the app shows in its web view, rendered once at start.
+// The web pages the app shows in its web view, rendered once at start, and the page behind an invitation code.
 import type { FastifyInstance } from 'fastify';
 import { pages } from './content';
 import { renderPage } from './layout';
+
+export { renderInvitationPage } from './invitation';
 
 export const pagePaths = Object.keys(pages);
 

@@ -22,7 +22,7 @@ export interface Page {
 export const PRODUCT = 'Pelunio代理版';
 export const EFFECTIVE_DATE = '2026年12月1日';
 
-function escape(text: string): string {
+export function escape(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -45,13 +45,14 @@ function renderBlock(block: Section | Table): string {
   return `<h2>${escape(block.heading)}</h2>\n${body}`;
 }
 
-export function renderPage(page: Page): string {
+/** The frame every page of ours shares: phone width, readable type, our colours. */
+export function renderFrame({ title, body, style = '' }: { title: string; body: string; style?: string }): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<title>${escape(page.title)} - ${PRODUCT}</title>
+<title>${escape(title)} - ${PRODUCT}</title>
 <style>
   html { -webkit-text-size-adjust: 100%; }
   body { margin: 0; padding: 20px 16px 40px; font: 15px/1.75 -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; color: #222; background: #fff; word-wrap: break-word; }
@@ -66,14 +67,21 @@ export function renderPage(page: Page): string {
   th, td { border: 1px solid #e2e2e2; padding: 6px 8px; text-align: left; vertical-align: top; }
   th { background: #f4f6ff; font-weight: 600; }
   .note { color: #666; font-size: 13px; }
-</style>
+${style}</style>
 </head>
 <body>
-<h1>${escape(page.title)}</h1>
-<p class="date">生效日期：${EFFECTIVE_DATE}</p>
-${page.intro.map((p) => `<p>${escape(p)}</p>`).join('\n')}
-${page.blocks.map(renderBlock).join('\n')}
+${body}
 </body>
 </html>
 `;
+}
+
+export function renderPage(page: Page): string {
+  return renderFrame({
+    title: page.title,
+    body: `<h1>${escape(page.title)}</h1>
+<p class="date">生效日期：${EFFECTIVE_DATE}</p>
+${page.intro.map((p) => `<p>${escape(p)}</p>`).join('\n')}
+${page.blocks.map(renderBlock).join('\n')}`,
+  });
 }

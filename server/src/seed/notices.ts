@@ -67,9 +67,41 @@ export const demoNotices: { title: string; content: string }[] = [
   },
 ];
 
-/** Poster tags of the demo, each with the titles of its posters. */
+/**
+ * Poster tags of the demo, each with the titles of its posters. The first has more than a page of
+ * the gallery (twelve), so its second page is there to scroll to.
+ */
 export const demoPosters: { tag: string; titles: string[] }[] = [
-  { tag: '招募合伙人', titles: ['诚邀合伙人', '轻松开启副业', '分润秒到账', '团队共赢计划'] },
-  { tag: '产品推广', titles: ['电签POS秒到账', '智能POS一机多用', '码牌收款零门槛', '传统POS稳定可靠'] },
-  { tag: '节日海报', titles: ['新春快乐', '中秋团圆', '国庆同庆', '元旦快乐'] },
+  {
+    tag: '招募合伙人',
+    titles: [
+      '诚邀合伙人',
+      '轻松开启副业',
+      '分润秒到账',
+      '团队共赢计划',
+      '零门槛加盟',
+      '一部手机轻松展业',
+      '躺赚团队分润',
+      '合伙人专属政策',
+      '月入过万不是梦',
+      '万人团队等你来',
+      '自由职业新选择',
+      '宝妈也能轻松做',
+      '兼职全职都可以',
+      '邀请好友得奖励',
+    ],
+  },
+  {
+    tag: '产品推广',
+    titles: [
+      '电签POS秒到账',
+      '智能POS一机多用',
+      '码牌收款零门槛',
+      '传统POS稳定可靠',
+      '刷卡费率低至优惠',
+      '全国联网收款',
+    ],
+  },
+  { tag: '节日海报', titles: ['新春快乐', '中秋团圆', '国庆同庆', '元旦快乐', '端午安康'] },
+  { tag: '展业技巧', titles: ['商户拓展三步走', '老客户转介绍', '开门红冲刺'] },
 ];

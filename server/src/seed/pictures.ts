@@ -1,5 +1,5 @@
 // Poster pictures for the demo, drawn as PNGs: a two-colour gradient, soft circles and bands, and a
-// light panel at the bottom where the app lays the agent's QR code. No text: the service has no fonts.
+// light panel near the bottom, behind where the app lays the agent's QR code. No text: the service has no fonts.
 import { PNG } from 'pngjs';
 import type { Random } from './random';
 
@@ -45,7 +45,8 @@ export function posterPng(random: Random, theme: PosterTheme, size: PictureSize 
     h: (0.02 + random.next() * 0.05) * height,
     slope: (random.next() - 0.5) * 0.6,
   }));
-  const panel = { x0: width * 0.22, x1: width * 0.78, y0: height * 0.68, y1: height * 0.68 + width * 0.56 };
+  // the app lays the code a little below three quarters of the way down, centred, a quarter of the width across
+  const panel = { x0: width * 0.3, x1: width * 0.7, y0: height * 0.74, y1: height * 0.95 };
 
   for (let y = 0; y < height; y += 1) {
     const t = y / (height - 1);

@@ -1,4 +1,5 @@
 // How big each demo world is.
+import { POSTER_SIZE, type PictureSize } from './pictures';
 
 export const seedSizes = ['small', 'default', 'medium', 'large'] as const;
 export type SeedSize = (typeof seedSizes)[number];
@@ -12,7 +13,10 @@ export interface WorldSize {
   /** expected number of acquirer transactions over the thirteen months */
   transactions: number;
   notices: number;
+  /** at most this many of the demo posters */
   posters: number;
+  /** the posters' pictures are drawn this big */
+  posterPicture: PictureSize;
   /** bank branches per bank and city of the bank tree */
   branchesPerCity: [number, number];
   /** transactions per ingest call */
@@ -32,7 +36,9 @@ export const worldSizes: Record<SeedSize, WorldSize> = {
     merchants: 30,
     transactions: 3_000,
     notices: 14,
-    posters: 4,
+    posters: 28,
+    // smaller pictures, drawn faster for every test file that takes the world
+    posterPicture: { width: 270, height: 480 },
     branchesPerCity: [1, 2],
     batchSize: 2_000,
     atomic: true,
@@ -44,7 +50,8 @@ export const worldSizes: Record<SeedSize, WorldSize> = {
     merchants: 1_300,
     transactions: 32_000,
     notices: 14,
-    posters: 12,
+    posters: 28,
+    posterPicture: POSTER_SIZE,
     branchesPerCity: [1, 3],
     batchSize: 5_000,
     atomic: true,
@@ -56,7 +63,8 @@ export const worldSizes: Record<SeedSize, WorldSize> = {
     merchants: 20_000,
     transactions: 1_000_000,
     notices: 14,
-    posters: 12,
+    posters: 28,
+    posterPicture: POSTER_SIZE,
     branchesPerCity: [1, 3],
     batchSize: 20_000,
     atomic: false,
@@ -68,7 +76,8 @@ export const worldSizes: Record<SeedSize, WorldSize> = {
     merchants: 200_000,
     transactions: 10_000_000,
     notices: 14,
-    posters: 12,
+    posters: 28,
+    posterPicture: POSTER_SIZE,
     branchesPerCity: [1, 3],
     batchSize: 20_000,
     atomic: false,

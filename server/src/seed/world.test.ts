@@ -22,6 +22,7 @@ import type { Database } from '../db/client';
 import { startServer, type RunningServer } from '../index';
 import { verifyPassword } from '../lib/passwords';
 import { getUserSummary, rollupDiscrepancies } from '../modules/earnings';
+import { posterPath } from '../modules/posters';
 import { isLuhnValid, isValidIdCard } from '../data';
 import { ledgerDiscrepancies } from '../modules/wallet';
 import { terminalDiscrepancies } from '../modules/devices';
@@ -320,8 +321,8 @@ describe('demo world', () => {
   });
 
   test('posters are served as PNG pictures', async () => {
-    const [poster] = await server.db.select({ id: posters.id }).from(posters).limit(1);
-    const res = await fetch(`${server.url}/posters/${poster.id}.png`);
+    const [poster] = await server.db.select().from(posters).limit(1);
+    const res = await fetch(`${server.url}${posterPath(poster)}`);
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('content-type'), 'image/png');
     const png = PNG.sync.read(Buffer.from(await res.arrayBuffer()));

@@ -346,7 +346,7 @@ async function writePosters(db: Database, plan: WorldPlan, random: Random, size:
     const { id: tagId } = await addPosterTag(db, { name: tag, sort });
     for (const title of titles) {
       if (made >= size.posters) return;
-      const image = posterPng(random, posterThemes[made % posterThemes.length]);
+      const image = posterPng(random, posterThemes[made % posterThemes.length], size.posterPicture);
       const at = new Date(plan.now.getTime() - random.int(1, 300) * DAY_MS);
       await addPoster(db, { tagId, title, image, mime: 'image/png', at });
       made += 1;

@@ -3,7 +3,16 @@
 // start from these, so a new endpoint adds its line here (tsc and the walk both say so).
 import { endpoints, type ApiPath, type Body } from '@pelunio/contract';
 import { and, asc, eq, gt, isNotNull, isNull, lte } from 'drizzle-orm';
-import { agentPaths, agentPolicies, agents, bankBranches, merchants, notices, terminals } from '../db/schema';
+import {
+  agentPaths,
+  agentPolicies,
+  agents,
+  bankBranches,
+  merchants,
+  notices,
+  posterTags,
+  terminals,
+} from '../db/schema';
 import { storePhoto } from '../modules/identity';
 import { drawBankCard, drawIdCardFront, madeUpCard, madeUpPerson } from './cards';
 import { debitCardNo, TEST_ID_NO } from './identity';
@@ -259,6 +268,13 @@ export const validBodies: { [P in ApiPath]: BodyBuilder<P> } = {
   '/api/agent/agent/getSubordinateAgent': () => ({ page: 1, size: 15, agent_name: '' }),
   '/api/agent/agent/agentAchievement': () => ({ date: '2024年05月' }),
   '/api/agent/agent/getAgentAchievementByDay': () => ({ date: '' }),
+
+  '/api/agent/invite': () => ({}),
+  '/api/agent/agent/getPosterTag': () => ({}),
+  '/api/agent/agent/getPosterImgPager': async ({ t }) => {
+    const [tag] = await t.db.select({ id: posterTags.id }).from(posterTags).orderBy(asc(posterTags.id)).limit(1);
+    return { page: 1, size: 12, id: tag?.id ?? NO_RECORD };
+  },
 
   '/api/common/app/getLatestVersion': () => ({ platform: 'android', version: '1.0.0' }),
 

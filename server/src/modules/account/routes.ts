@@ -1,5 +1,8 @@
+import { REGISTRATION_PATH, REGISTRATION_QUERY_KEY } from '@pelunio/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
+import { Refusal } from '../../lib/refusal';
+import { renderInvitationPage } from '../../pages';
 import { ok } from '../../http/envelope';
 import { route } from '../../http/route';
 import { cancelAccount, cancellationMessages } from './cancellation';
@@ -78,4 +81,21 @@ export function registerAccountRoutes(app: FastifyInstance, { db, settings, cloc
   route(app, '/api/agent/agent/saveAgentNickName', async ({ body, agent }) =>
     ok(await saveNickName(db, { agentId: agent.id, nickName: body.nick_name }), nickNameMessages.saved),
   );
+
+  // The address an invitation code holds, opened by a phone camera: a page for someone without the app.
+  app.get<{ Querystring: Record<string, unknown> }>(REGISTRATION_PATH, async (request, reply) => {
+    const ref = request.query[REGISTRATION_QUERY_KEY];
+    let inviter: string | undefined;
+    try {
+      // the check registration makes of the id it is handed
+      inviter = typeof ref === 'string' ? (await inviterName(db, ref)).agent_name : undefined;
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+    }
+    return reply
+      .code(inviter === undefined ? 404 : 200)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(renderInvitationPage({ inviter, downloadUrl: settings.appDownloadUrl }));
+  });
 }

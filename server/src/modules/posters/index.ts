@@ -1,1 +1,11 @@
-export { addPoster, addPosterTag, MAX_POSTER_BYTES, posterPath, posterPicture } from './posters';
+export { invitationCode } from './invitation';
+export {
+  addPoster,
+  addPosterTag,
+  MAX_POSTER_BYTES,
+  posterPage,
+  posterPath,
+  posterPicture,
+  posterTagList,
+  type PosterPageInput,
+} from './posters';

@@ -19,7 +19,7 @@ describe('posters and notices', () => {
   test('a poster picture is kept and served publicly under its address', async () => {
     const { id: tagId } = await addPosterTag(t.db, { name: '节日海报' });
     const { path } = await addPoster(t.db, { at: AT, tagId, title: '中秋团圆', image: PNG, mime: 'image/png' });
-    assert.match(path, /^\/posters\/\d+\.png$/);
+    assert.match(path, /^\/posters\/\d+-[0-9a-f]{16}\.png$/);
     const res = await t.request({ method: 'GET', url: path });
     assert.equal(res.status, 200);
     assert.equal(res.headers['content-type'], 'image/png');
@@ -59,7 +59,7 @@ describe('posters and notices', () => {
     for (const [name, input, message] of cases) await assert.rejects(addPoster(t.db, input), { message }, name);
     assert.match(
       (await addPoster(t.db, { at: AT, tagId, title: '收款指引', image: JPEG, mime: 'image/jpeg' })).path,
-      /\.jpg$/,
+      /-[0-9a-f]{16}\.jpg$/,
     );
   });
 

@@ -1,7 +1,7 @@
 // Poster tags and posters. The pictures are kept by the service and served publicly, since agents
 // share them; photos agents upload are kept apart and never served (see uploads).
 import { createHash } from 'node:crypto';
-import { eq } from 'drizzle-orm';
+import { asc, count, desc, eq } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { posters, posterTags } from '../../db/schema';
 import { uniqueViolation } from '../../db/uniqueViolation';
@@ -29,9 +29,21 @@ export function posterExtension(mime: string): string | undefined {
   return pictureFormats.find((f) => f.mime === mime)?.ext;
 }
 
-/** The address a poster's picture is served at, relative to the service's base address. */
-export function posterPath(poster: { id: number; mime: string }): string {
-  return `/posters/${poster.id}.${posterExtension(poster.mime) ?? 'bin'}`;
+/** How much of the picture's hash its address carries: enough that a new picture gets a new address. */
+const HASH_CHARS = 16;
+
+/**
+ * The address a poster's picture is served at, relative to the service's origin. It carries part of
+ * the picture's hash, so the address changes with the picture and may be cached for good.
+ */
+export function posterPath(poster: { id: number; mime: string; sha256: string }): string {
+  return `/posters/${poster.id}-${poster.sha256.slice(0, HASH_CHARS)}.${posterExtension(poster.mime) ?? 'bin'}`;
+}
+
+/** The poster id and hash part an address names, if it has the form of one. */
+export function parsePosterFile(file: string): { id: number; hash: string; ext: string } | undefined {
+  const match = new RegExp(`^([1-9]\\d{0,14})-([0-9a-f]{${HASH_CHARS}})\\.([a-z]{3,4})$`).exec(file);
+  return match ? { id: Number(match[1]), hash: match[2], ext: match[3] } : undefined;
 }
 
 export async function addPosterTag(db: Database, input: { name: string; sort?: number }): Promise<{ id: number }> {
@@ -73,18 +85,58 @@ export async function addPoster(
       sha256: createHash('sha256').update(input.image).digest('hex'),
       createdAt: instant(input.at),
     })
-    .returning({ id: posters.id, mime: posters.mime });
+    .returning({ id: posters.id, mime: posters.mime, sha256: posters.sha256 });
   return { id: row.id, path: posterPath(row) };
 }
 
-/** A poster's picture for serving, or undefined. */
+/** The picture an address names, or undefined: the id, the hash part and the extension must all fit. */
 export async function posterPicture(
   db: Database,
-  posterId: number,
+  file: string,
 ): Promise<{ mime: string; image: Buffer; sha256: string } | undefined> {
+  const named = parsePosterFile(file);
+  if (!named) return undefined;
   const [row] = await db
     .select({ mime: posters.mime, image: posters.image, sha256: posters.sha256 })
     .from(posters)
-    .where(eq(posters.id, posterId));
+    .where(eq(posters.id, named.id));
+  if (!row || !row.sha256.startsWith(named.hash) || posterExtension(row.mime) !== named.ext) return undefined;
   return row;
+}
+
+/** Every poster tag, in the operator's order. */
+export async function posterTagList(db: Database): Promise<{ id: number; name: string }[]> {
+  return db
+    .select({ id: posterTags.id, name: posterTags.name })
+    .from(posterTags)
+    .orderBy(asc(posterTags.sort), asc(posterTags.id));
+}
+
+export interface PosterPageInput {
+  page: number;
+  size: number;
+  /** one tag's posters; undefined for all */
+  tagId: number | undefined;
+  /** the origin the picture addresses are made under */
+  origin: string;
+}
+
+/** A page of posters, newest first, with the number of posters that match. */
+export async function posterPage(
+  db: Database,
+  { page, size, tagId, origin }: PosterPageInput,
+): Promise<{ total: number; data: { id: number; title: string; img_path: string }[] }> {
+  const where = tagId === undefined ? undefined : eq(posters.tagId, tagId);
+  const [{ total }] = await db.select({ total: count() }).from(posters).where(where);
+  const rows = await db
+    .select({ id: posters.id, title: posters.title, mime: posters.mime, sha256: posters.sha256 })
+    .from(posters)
+    .where(where)
+    .orderBy(desc(posters.createdAt), desc(posters.id))
+    .limit(size)
+    .offset((page - 1) * size);
+  return {
+    total: Number(total),
+    data: rows.map((row) => ({ id: row.id, title: row.title, img_path: `${origin}${posterPath(row)}` })),
+  };
 }
