@@ -85,10 +85,10 @@ export function registerAccountRoutes(app: FastifyInstance, { db, settings, cloc
   // The address an invitation code holds, opened by a phone camera: a page for someone without the app.
   app.get<{ Querystring: Record<string, unknown> }>(REGISTRATION_PATH, async (request, reply) => {
     const ref = request.query[REGISTRATION_QUERY_KEY];
-    let inviter: string | undefined;
+    let inviter: { id: number; name: string } | undefined;
     try {
       // the check registration makes of the id it is handed
-      inviter = typeof ref === 'string' ? (await inviterName(db, ref)).agent_name : undefined;
+      if (typeof ref === 'string') inviter = { id: Number(ref), name: (await inviterName(db, ref)).agent_name };
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
     }

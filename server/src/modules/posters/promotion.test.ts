@@ -54,7 +54,7 @@ describe('the invitation code', () => {
     assert.match(img, /^[A-Za-z0-9+/]+={0,2}$/, 'standard base64 without a prefix');
     const png = Buffer.from(img, 'base64');
     assert.equal(png.subarray(1, 4).toString('latin1'), 'PNG');
-    const expected = `http://agent.example.com:8443/register?agentId=${agent.id}`;
+    const expected = `http://agent.example.com:8443/join?agentId=${agent.id}`;
     assert.deepEqual(await codesIn(png), [expected]);
     assert.equal(url, expected);
     assert.equal(scannedRef(expected), String(agent.id));
@@ -69,7 +69,7 @@ describe('the invitation code', () => {
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...host },
       payload: '{}',
     });
-    assert.equal(reply.json().data.url, `https://agent.pelunio.example/register?agentId=${agent.id}`);
+    assert.equal(reply.json().data.url, `https://agent.pelunio.example/join?agentId=${agent.id}`);
     for (const bad of ['evil.example/?agentId=1', 'a.example#x', 'a b']) {
       const refused = await t.post('/api/agent/invite', {}, { token, headers: { host: bad } });
       assert.deepEqual(refused.json, { status: false, message: '无法生成分享地址，请稍后重试' }, bad);
@@ -182,7 +182,7 @@ describe('the page behind an invitation code', () => {
       .replace(/<[^>]+>/g, ' ');
 
   test('names the inviter masked and tells how to get the app and register, with no number in it', async () => {
-    const res = await t.request({ method: 'GET', url: `/register?agentId=${agent.id}` });
+    const res = await t.request({ method: 'GET', url: `/join?agentId=${agent.id}` });
     assert.equal(res.status, 200);
     assert.match(String(res.headers['content-type']), /^text\/html/);
     const text = visible(res.body);
@@ -191,12 +191,16 @@ describe('the page behind an invitation code', () => {
     assert.match(text, /下载并安装App/);
     assert.doesNotMatch(text, /王小明/);
     assert.doesNotMatch(text, /\d/, 'no phone number, id or figure');
+    // the app's own registration screen on the web, which the service answers with the app, not this page
+    assert.match(res.body, new RegExp(`href="/register\\?ref_id=${agent.id}"`));
+    const app = await t.request({ method: 'GET', url: `/register?ref_id=${agent.id}` });
+    assert.doesNotMatch(app.body, /邀请/);
   });
 
   test('an agent without a name yet is "your friend"; a download address is offered when one is set', async () => {
     const nameless = await t.fixtures.agent({ agentName: '' });
     const withDownload = await t.anotherApp({ appDownloadUrl: 'https://download.example/app.apk' });
-    const res = await withDownload.inject({ method: 'GET', url: `/register?agentId=${nameless.id}` });
+    const res = await withDownload.inject({ method: 'GET', url: `/join?agentId=${nameless.id}` });
     assert.equal(res.statusCode, 200);
     assert.match(visible(res.body), /您的好友\s+邀请您加入/);
     assert.match(res.body, /href="https:\/\/download.example\/app.apk"/);
@@ -212,7 +216,7 @@ describe('the page behind an invitation code', () => {
       `?agentId=${cancelled.id}`,
       `?agentId=${agent.id}&agentId=1`,
     ]) {
-      const res = await t.request({ method: 'GET', url: `/register${query}` });
+      const res = await t.request({ method: 'GET', url: `/join${query}` });
       assert.equal(res.status, 404, query);
       assert.match(visible(res.body), /邀请二维码无效/, query);
       assert.doesNotMatch(visible(res.body), /李|王/, query);
