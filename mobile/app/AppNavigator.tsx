@@ -116,6 +116,21 @@ export const routeTable: readonly RouteRow[] = [
     screen: lazyScreen(() => import('../screens/agents/AchievementDetailsScreen')),
     header: titled('业绩明细'),
   },
+  {
+    name: 'IdCardBind',
+    screen: lazyScreen(() => import('../screens/identity/IdCardBindScreen')),
+    header: titled('实名认证'),
+  },
+  {
+    name: 'SettleInfo',
+    screen: lazyScreen(() => import('../screens/identity/SettleInfoScreen')),
+    header: titled('结算信息'),
+  },
+  {
+    name: 'SettlementChange',
+    screen: lazyScreen(() => import('../screens/identity/SettlementChangeScreen')),
+    header: titled('结算卡修改'),
+  },
 ];
 
 // One transition everywhere: the new screen slides up from the bottom and back down when closed.
