@@ -1,5 +1,5 @@
 // The contract as the app sees it: constants and types only, never a schema, so bundling it adds no zod.
-export { EXPIRED_LOGIN } from './envelope';
+export { EXPIRED_LOGIN, IDEMPOTENCY_HEADER } from './envelope';
 export type { Access, ApiResponse, ReplyShape } from './envelope';
 export type { Answer, ApiPath, Body, Endpoints, PublicPath, Reply } from './table';
 export type { LoginBody, LoginData, RegisterBody, UserInfo, UserSummary } from './account';
@@ -32,6 +32,18 @@ export type {
   TemplateRateItem,
   TurnoverLine,
 } from './agents';
+export type {
+  AccumulativeDetail,
+  AccumulativeListBody,
+  AccumulativeRow,
+  AgentProfitBody,
+  AgentProfitRow,
+  MerchantProfitBody,
+  MerchantProfitRow,
+  ProfitGroup,
+  ProfitOverview,
+} from './earnings';
+export type { UserWallet, WalletEntry, WalletSummary, WithdrawBody, WithdrawListBody, WithdrawRecord } from './wallet';
 export type { LatestVersion, LatestVersionBody } from './common';
 export type {
   AgentInfo,

@@ -20,3 +20,6 @@ export type ReplyShape = 'envelope' | 'bare' | 'total';
 
 /** Who may call an endpoint: only a signed-in agent, or anyone. */
 export type Access = 'agent' | 'public';
+
+/** The request header with which a retried withdrawal books once. */
+export const IDEMPOTENCY_HEADER = 'idempotency-key';

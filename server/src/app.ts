@@ -16,10 +16,12 @@ import { registerAccountRoutes } from './modules/account/routes';
 import { registerAgentRoutes } from './modules/agents/routes';
 import { registerCommonRoutes } from './modules/common/routes';
 import { registerDeviceRoutes } from './modules/devices/routes';
+import { registerEarningsRoutes } from './modules/earnings/routes';
 import { registerMerchantRoutes } from './modules/merchants/routes';
 import { registerIdentityRoutes } from './modules/identity/routes';
 import { registerNoticeRoutes } from './modules/notices/routes';
 import { registerPosterRoutes } from './modules/posters/routes';
+import { registerWalletRoutes } from './modules/wallet/routes';
 import { registerPages } from './pages';
 import type { Settings } from './settings';
 
@@ -119,6 +121,8 @@ export async function buildApp({
   registerAgentRoutes(app, context);
   registerDeviceRoutes(app, context);
   registerIdentityRoutes(app, context);
+  registerEarningsRoutes(app, context);
+  registerWalletRoutes(app, context);
   registerPages(app);
   await registerWebApp(app, settings.webDir);
   return app;

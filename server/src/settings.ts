@@ -38,6 +38,8 @@ export interface Settings {
    * addresses are made under; unset, each request's own origin is used
    */
   publicAddress: string | undefined;
+  /** when withdrawals may be made on a workday, in minutes after midnight in Shanghai; `to` excluded */
+  withdrawalHours: { from: number; to: number };
 }
 
 export class SettingsError extends Error {}
@@ -74,6 +76,17 @@ function origin(env: Env, name: string): string | undefined {
     throw new SettingsError(`${name} must be an origin such as https://agent.example.com, got "${raw}"`);
   }
   return url.origin;
+}
+
+/** "09:00-18:00" as minutes after midnight. */
+function hours(env: Env, name: string, fallback: string): { from: number; to: number } {
+  const raw = text(env, name, fallback);
+  const match = /^(\d{1,2}):(\d{2})-(\d{1,2}):(\d{2})$/.exec(raw);
+  const [from, to] = match ? [Number(match[1]) * 60 + Number(match[2]), Number(match[3]) * 60 + Number(match[4])] : [];
+  if (!match || Number(match[2]) > 59 || Number(match[4]) > 59 || !(from! < to!) || to! > 24 * 60) {
+    throw new SettingsError(`${name} must be a range of the day such as 09:00-18:00, got "${raw}"`);
+  }
+  return { from: from!, to: to! };
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -114,5 +127,6 @@ export function readSettings(env: Env = process.env): Settings {
     authenticationReview,
     photoMaxBytes: integer(env, 'PHOTO_MAX_BYTES', 8 * 1024 * 1024, 64 * 1024, 32 * 1024 * 1024),
     publicAddress: origin(env, 'PUBLIC_ADDRESS'),
+    withdrawalHours: hours(env, 'WITHDRAWAL_HOURS', '09:00-18:00'),
   };
 }

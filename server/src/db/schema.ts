@@ -713,9 +713,12 @@ export const withdrawals = pgTable(
       .notNull()
       .references(() => ledgerJournals.id),
     settleJournalId: ref('settle_journal_id').references(() => ledgerJournals.id),
+    /** the app's idempotency key: a retried request with the same key books nothing more */
+    requestKey: text('request_key'),
   },
   (t) => [
     index('withdrawals_agent_requested_idx').on(t.agentId, t.requestedAt),
+    uniqueIndex('withdrawals_agent_request_key').on(t.agentId, t.requestKey),
     index('withdrawals_state_idx').on(t.state, t.requestedAt),
     check('withdrawals_amount_check', sql`${t.amountFen} > 0`),
     check('withdrawals_state_check', sql`${t.state} in ('pending', 'processing', 'paid', 'failed')`),
@@ -768,6 +771,39 @@ export const agentDayProfits = pgTable(
   },
   (t) => [primaryKey({ columns: [t.agentId, t.day, t.groupType] })],
 );
+
+/**
+ * The agent's own profit per Shanghai month, account type and source: the merchant it came from for
+ * merchant-side types (0 when none, e.g. a correction), and for rewards the direct subordinate it came
+ * through, or the agent itself for its own business. The profit details page through it.
+ */
+export const agentMonthProfitSources = pgTable(
+  'agent_month_profit_sources',
+  {
+    agentId: ref('agent_id')
+      .notNull()
+      .references(() => agents.id),
+    /** the month's first day */
+    month: day('month').notNull(),
+    groupType: integer('group_type').notNull(),
+    sourceId: ref('source_id').notNull(),
+    amountFen: fen('amount_fen').notNull().default(0),
+    happenFen: fen('happen_fen').notNull().default(0),
+    profitCount: integer('profit_count').notNull().default(0),
+  },
+  (t) => [primaryKey({ columns: [t.agentId, t.month, t.groupType, t.sourceId] })],
+);
+
+/**
+ * The operator's word on days the calendar package does not know or gets wrong: whether withdrawals
+ * may be made that day (a workday) or not.
+ */
+export const withdrawalDays = pgTable('withdrawal_days', {
+  day: day('day').primaryKey(),
+  workday: boolean('workday').notNull(),
+  note: text('note').notNull().default(''),
+  setAt: at('set_at').notNull(),
+});
 
 // --- posters ------------------------------------------------------------------------------------
 

@@ -3,9 +3,17 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import { endpoints, EXPIRED_LOGIN, type ApiPath, type Body, type Endpoint } from '@pelunio/contract';
-import { and, asc, eq, inArray, isNull } from 'drizzle-orm';
+import { and, asc, eq, inArray, isNull, sql } from 'drizzle-orm';
 import type { Database } from '../db/client';
-import { agentPolicies, agents, merchants, terminals } from '../db/schema';
+import {
+  agentPolicies,
+  agents,
+  ledgerAccounts,
+  merchants,
+  settlementCards,
+  terminals,
+  walletAccounts,
+} from '../db/schema';
 import { agentFeeOf } from '../modules/agents';
 import { merchantFeeTemplate } from '../modules/merchants';
 import { demoWorld, type SignedIn } from '../test/demoWorld';
@@ -228,6 +236,25 @@ const recordRows: RecordRow[] = [
     reach: 'children',
     find: (db, owners) => terminalOf(db, owners, true),
     body: ({ id }) => ({ device_list: JSON.stringify([{ id }]) }),
+    absent: NO_RECORD,
+  }),
+  row({
+    path: '/api/agent/withdraw',
+    reach: 'own',
+    // a profit account holding ten yuan, of an agent with a settlement card
+    find: async (db, owners) => {
+      const found = (await db.execute(sql`
+        select w.id from ${walletAccounts} w
+        join ${ledgerAccounts} l on l.wallet_account_id = w.id and l.bucket = 'available' and l.balance_fen >= 1000
+        join ${settlementCards} c on c.agent_id = w.agent_id and c.replaced_at is null
+        where w.kind = 'profit' and w.agent_id in (${sql.join(
+          owners.map((o) => sql`${o}`),
+          sql`, `,
+        )})
+        order by w.id limit 1`)) as unknown as { rows: { id: number | string }[] };
+      return found.rows[0] ? { id: Number(found.rows[0].id), identifying: [] } : undefined;
+    },
+    body: ({ id }) => ({ withdrawAmount: '10', account_id: Number(id) }),
     absent: NO_RECORD,
   }),
 ];

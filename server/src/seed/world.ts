@@ -15,13 +15,7 @@ import { createMerchants } from '../modules/merchants';
 import { setAgentRates, setMerchantRatesMany } from '../modules/rates';
 import { noticeDetail, publishNotice } from '../modules/notices';
 import { addPoster, addPosterTag } from '../modules/posters';
-import {
-  markWithdrawalFailed,
-  markWithdrawalPaid,
-  markWithdrawalProcessing,
-  requestWithdrawal,
-  walletOf,
-} from '../modules/wallet';
+import { markWithdrawalFailed, markWithdrawalPaid, requestWithdrawal, walletOf } from '../modules/wallet';
 import {
   approveAuthentication,
   changeSettlementCard,
@@ -413,7 +407,6 @@ async function writeCardsAndWithdrawals(db: Database, plan: WorldPlan, random: R
       const { id } = await requestWithdrawal(db, { agentId: agent.id, accountId: p.account.id, amountFen, at });
       const settleAt = new Date(Math.min(at.getTime() + random.int(2, 40) * HOUR_MS, lastSettle.getTime()));
       if (latest && random.chance(0.3)) {
-        if (random.chance(0.3)) await markWithdrawalProcessing(db, { withdrawalId: id });
         p.budget -= amountFen;
       } else if (random.chance(0.05)) {
         await markWithdrawalFailed(db, { withdrawalId: id, reason: random.pick(failReasons), at: settleAt });

@@ -19,6 +19,7 @@ import { debitCardNo, TEST_ID_NO } from './identity';
 import { latestDevelopmentCode } from '../integrations/sms';
 import { agentFeeOf } from '../modules/agents';
 import { merchantFeeTemplate } from '../modules/merchants';
+import { walletOf } from '../modules/wallet';
 import { TEST_PASSWORD, type TestContext } from './helpers';
 
 /** What a body may be built from: the test's service and the agent signed in to send it. */
@@ -328,6 +329,37 @@ export const validBodies: { [P in ApiPath]: BodyBuilder<P> } = {
       non_legal_person_back: '',
     };
   },
+  '/api/agent/agent/agentProfit': () => ({}),
+  '/api/agent/agent/getMerchantProfitByAccountType': () => ({
+    page: 1,
+    size: 10,
+    group_type: 1,
+    date: '',
+    agent_name: '',
+    merchant_name: '',
+  }),
+  '/api/agent/agent/getAgentProfitByAccountType': () => ({
+    page: 1,
+    size: 10,
+    group_type: 5,
+    date: '',
+    agent_name: '',
+  }),
+  '/api/agent/agent/getAccumulativeProfitTotal': () => ({ type: 1 }),
+  '/api/agent/agent/getAccumulativeProfitList': () => ({ page: 1, size: 10, type: 1, date: '', month: '2024年05月' }),
+  '/api/agent/agent/getAccumulativeProfitDetail': () => ({ happen_datetime: '2024-05-14' }),
+  '/api/agent/getUserWallet': () => ({}),
+  // ten yuan of the agent's profit wallet, within the hours of the demo world's clock
+  '/api/agent/withdraw': async ({ t, agent }) => ({
+    withdrawAmount: '10',
+    account_id: (await walletOf(t.db, agent.id)).accounts.find((a) => a.kind === 'profit')?.id ?? NO_RECORD,
+  }),
+  '/api/agent/getWithdrawList': () => ({
+    pageIndex: 0,
+    pageSize: 10,
+    start_time: '2024-05-01',
+    end_time: '2024-05-31',
+  }),
   '/api/agent/getInfo': () => ({}),
   // the agent's own card again, as legal person
   '/api/agent/changeAgentCard': async (s) => {

@@ -13,7 +13,7 @@ import { addPoster, addPosterTag, publishNotice } from './content';
 import { showSmsCode } from './sms';
 import { stockTerminals } from './terminals';
 import { importTransactions } from './transactions';
-import { listWithdrawals, withdrawalFailed, withdrawalPaid } from './withdrawals';
+import { listWithdrawals, withdrawalDaysCommand, withdrawalFailed, withdrawalPaid } from './withdrawals';
 
 export const commands: Command[] = [
   importTransactions,
@@ -27,6 +27,7 @@ export const commands: Command[] = [
   listWithdrawals,
   withdrawalPaid,
   withdrawalFailed,
+  withdrawalDaysCommand,
   publishNotice,
   addPosterTag,
   addPoster,

@@ -1,9 +1,16 @@
 // Withdrawals: listing them, and marking them paid out or failed once the bank has answered.
 import { and, desc, eq, inArray } from 'drizzle-orm';
 import { agents, walletAccounts, withdrawals, withdrawalStates } from '../../db/schema';
-import { formatDateTime } from '../../lib/time';
+import { formatDate, formatDateTime } from '../../lib/time';
 import { formatFen } from '../../lib/money';
-import { markWithdrawalFailed, markWithdrawalPaid } from '../../modules/wallet';
+import {
+  calendarYears,
+  clearWithdrawalDay,
+  markWithdrawalFailed,
+  markWithdrawalPaid,
+  setWithdrawalDay,
+  withdrawalDaysFrom,
+} from '../../modules/wallet';
 import { UsageError } from '../args';
 import type { Command } from '../cli';
 import { positiveInteger } from '../values';
@@ -103,5 +110,63 @@ export const withdrawalFailed: Command = {
     const id = positiveInteger(args.options.get('id')!, 'id');
     await markWithdrawalFailed(ctx.db, { withdrawalId: id, reason: args.options.get('reason')!, at: ctx.now() });
     ctx.out.line(`Withdrawal #${id} marked as failed; its amount is back in the wallet.`);
+  },
+};
+
+export const withdrawalDaysCommand: Command = {
+  name: 'withdrawal-days',
+  summary: 'list, set or clear the days withdrawals treat as workdays or days off, over the holiday calendar',
+  details: [
+    "Withdrawals are allowed on workdays only: China's official holidays and make-up workdays come from",
+    'the chinese-days package; a day set here overrides it. Set the holidays and make-up workdays of a',
+    'year the package does not cover yet as soon as the State Council announces them; until then such a',
+    'year counts by weekday alone. Without --set or --clear, lists the days set from today on and the',
+    'years the package covers.',
+  ].join('\n'),
+  options: [
+    { name: 'set', value: 'YYYY-MM-DD', description: 'the day to set' },
+    { name: 'as', value: 'workday|holiday', description: 'what the day is (with --set)' },
+    { name: 'note', value: 'TEXT', description: 'why, e.g. 2027年春节 (with --set)' },
+    { name: 'clear', value: 'YYYY-MM-DD', description: 'go back to the calendar for this day' },
+  ],
+  examples: [
+    'pelunio withdrawal-days --set 2027-02-08 --as holiday --note 2027年春节',
+    'pelunio withdrawal-days --clear 2027-02-08',
+  ],
+  async run(ctx, args) {
+    const set = args.options.get('set');
+    const clear = args.options.get('clear');
+    if (set !== undefined && clear !== undefined) throw new UsageError('give either --set or --clear, not both');
+    if (set !== undefined) {
+      const as = args.options.get('as');
+      if (as !== 'workday' && as !== 'holiday') throw new UsageError('--set needs --as workday or --as holiday');
+      await setWithdrawalDay(ctx.db, {
+        day: set,
+        workday: as === 'workday',
+        note: args.options.get('note'),
+        at: ctx.now(),
+      });
+      ctx.out.line(`${set.trim()} is now a ${as} for withdrawals.`);
+      return;
+    }
+    if (args.options.has('as') || args.options.has('note')) throw new UsageError('--as and --note go with --set');
+    if (clear !== undefined) {
+      const removed = await clearWithdrawalDay(ctx.db, clear);
+      ctx.out.line(removed ? `${clear.trim()} follows the calendar again.` : `${clear.trim()} was not set.`);
+      return;
+    }
+    const years = [...calendarYears].sort((a, b) => a - b);
+    ctx.out.line(`Holiday calendar (chinese-days) covers ${years[0]} to ${years[years.length - 1]}.`);
+    const thisYear = Number(formatDate(ctx.now()).slice(0, 4));
+    for (const year of [thisYear, thisYear + 1]) {
+      if (!calendarYears.has(year)) {
+        ctx.out.line(`${year} is not covered: set its holidays and make-up workdays here once they are announced.`);
+      }
+    }
+    const days = await withdrawalDaysFrom(ctx.db, ctx.now());
+    if (days.length === 0) ctx.out.line('No days set from today on.');
+    for (const day of days) {
+      ctx.out.line([day.day, day.workday ? 'workday' : 'holiday', day.note].filter(Boolean).join('  '));
+    }
   },
 };

@@ -5,29 +5,19 @@ import { and, eq, gte, lt } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { agentDayCounts, agentDayTurnover } from '../../db/schema';
 import { sumOf } from '../../db/aggregates';
-import { Refusal } from '../../lib/refusal';
-import { formatDate, shanghaiInstant } from '../../lib/time';
+import { dayOfChineseText, monthOfChineseText } from '../../lib/dateTexts';
+import { formatDate } from '../../lib/time';
 import { formatFen } from '../../lib/money';
 import { payTypes } from '../earnings';
 
 /** The Shanghai month "YYYY年MM月" names, as its first and the next month's first day. */
 export function monthOfText(text: string): { from: string; to: string } {
-  const match = /^(\d{4})年(\d{2})月$/.exec(text.trim());
-  const month = match ? Number(match[2]) : 0;
-  if (!match || month < 1 || month > 12) throw new Refusal('月份格式不正确');
-  const year = Number(match[1]);
-  return { from: formatDate(shanghaiInstant(year, month - 1)), to: formatDate(shanghaiInstant(year, month)) };
+  return monthOfChineseText(text);
 }
 
 /** The Shanghai day "YYYY年MM月DD日" names as "YYYY-MM-DD"; today for "". */
 export function dayOfText(text: string, now: Date): string {
-  if (text.trim() === '') return formatDate(now);
-  const match = /^(\d{4})年(\d{2})月(\d{2})日$/.exec(text.trim());
-  if (!match) throw new Refusal('日期格式不正确');
-  const [y, m, d] = match.slice(1).map(Number);
-  const day = formatDate(shanghaiInstant(y, m - 1, d));
-  if (day !== `${match[1]}-${match[2]}-${match[3]}`) throw new Refusal('日期格式不正确');
-  return day;
+  return text.trim() === '' ? formatDate(now) : dayOfChineseText(text);
 }
 
 /** The month's turnover and the merchants and agents added under the agent. */

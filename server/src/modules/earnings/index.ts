@@ -9,3 +9,11 @@ export { creditProfit, releaseHeldProfits, type CreditProfitInput } from './prof
 export { ancestorsOf, countNewAgents, countNewMerchants, rollupDiscrepancies } from './rollups';
 export { getUserSummary } from './summary';
 export { profitOverview } from './profitOverview';
+export { agentProfitPage, merchantProfitPage, OTHER_SOURCE_NAME, type ProfitDetailFilter } from './profitDetails';
+export {
+  accumulativeDetail,
+  accumulativePage,
+  accumulativeTotal,
+  profitOverviewReply,
+  type AccumulativeFilter,
+} from './accumulative';

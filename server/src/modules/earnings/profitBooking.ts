@@ -80,6 +80,8 @@ export async function bookProfits(
       groupType: row.groupType,
       amountFen: row.amountFen,
       happenFen: row.happenFen,
+      merchantId: row.merchantId ?? null,
+      viaAgentId: row.viaAgentId ?? null,
     })),
   );
   return journalId;

@@ -4,8 +4,15 @@
 import { and, gte, inArray, sql } from 'drizzle-orm';
 import { bulkAccumulate } from '../../db/bulk';
 import type { Database } from '../../db/client';
-import { agentDayCounts, agentDayProfits, agentDayTurnover, agentPaths } from '../../db/schema';
+import {
+  agentDayCounts,
+  agentDayProfits,
+  agentDayTurnover,
+  agentMonthProfitSources,
+  agentPaths,
+} from '../../db/schema';
 import { formatDate } from '../../lib/time';
+import { isMerchantSide } from './accountTypes';
 
 /** Ancestors of each agent, nearest first, the agent itself included (depth 0). */
 export async function ancestorsOf(
@@ -105,6 +112,18 @@ export interface ProfitRollupRow {
   groupType: number;
   amountFen: number;
   happenFen: number;
+  merchantId: number | null;
+  viaAgentId: number | null;
+}
+
+/** Where a profit row came from, as the profit details list it: see agentMonthProfitSources. */
+export function profitSourceOf(row: {
+  agentId: number;
+  groupType: number;
+  merchantId: number | null;
+  viaAgentId: number | null;
+}): number {
+  return isMerchantSide(row.groupType) ? (row.merchantId ?? 0) : (row.viaAgentId ?? row.agentId);
 }
 
 export async function addProfits(db: Database, rows: readonly ProfitRollupRow[]) {
@@ -112,7 +131,28 @@ export async function addProfits(db: Database, rows: readonly ProfitRollupRow[])
     db,
     agentDayProfits,
     ['agentId', 'day', 'groupType'],
-    rows.map((row) => ({ ...row, profitCount: 1 })),
+    rows.map((row) => ({
+      agentId: row.agentId,
+      day: row.day,
+      groupType: row.groupType,
+      amountFen: row.amountFen,
+      happenFen: row.happenFen,
+      profitCount: 1,
+    })),
+  );
+  await bulkAccumulate(
+    db,
+    agentMonthProfitSources,
+    ['agentId', 'month', 'groupType', 'sourceId'],
+    rows.map((row) => ({
+      agentId: row.agentId,
+      month: `${row.day.slice(0, 7)}-01`,
+      groupType: row.groupType,
+      sourceId: profitSourceOf(row),
+      amountFen: row.amountFen,
+      happenFen: row.happenFen,
+      profitCount: 1,
+    })),
   );
 }
 
@@ -167,6 +207,22 @@ const checks: { name: string; query: string }[] = [
                         amount_fen::text || '/' || happen_fen::text || '/' || profit_count::text as v
                  from agent_day_profits where profit_count <> 0) r
         on r.agent_id = e.agent_id and r.day = e.day and r.group_type = e.group_type
+      where e.v is distinct from r.v`,
+  },
+  {
+    name: 'profit by source',
+    query: `
+      select coalesce(e.agent_id, r.agent_id) as agent_id,
+             coalesce(e.month, r.month)::text || ' ' || coalesce(e.group_type, r.group_type) || ' from ' || coalesce(e.source_id, r.source_id) as day,
+             e.v as expected, r.v as actual
+      from (select agent_id, date_trunc('month', ${shanghaiDayOf('created_at')})::date as month, group_type,
+                   case when group_type < 5 then coalesce(merchant_id, 0) else coalesce(via_agent_id, agent_id) end as source_id,
+                   sum(amount_fen)::text || '/' || sum(happen_fen)::text || '/' || count(*)::text as v
+            from profits group by 1, 2, 3, 4) e
+      full join (select agent_id, month, group_type, source_id,
+                        amount_fen::text || '/' || happen_fen::text || '/' || profit_count::text as v
+                 from agent_month_profit_sources where profit_count <> 0) r
+        on r.agent_id = e.agent_id and r.month = e.month and r.group_type = e.group_type and r.source_id = e.source_id
       where e.v is distinct from r.v`,
   },
 ];

@@ -21,3 +21,16 @@ export {
   walletLedgersOf,
   type Posting,
 } from './ledger';
+export { maskedCardNo, userWallet, withdraw, withdrawAmountFen, withdrawalPage } from './withdraw';
+export type { WithdrawalFilter, WithdrawInput, WithdrawOutcome } from './withdraw';
+export {
+  calendarYears,
+  checkWithdrawalTime,
+  clearWithdrawalDay,
+  dayKindOf,
+  hoursText,
+  publishedDayKind,
+  setWithdrawalDay,
+  withdrawalDaysFrom,
+  type WithdrawalHours,
+} from './workdays';

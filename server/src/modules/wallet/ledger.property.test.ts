@@ -96,7 +96,8 @@ describe('ledger properties', () => {
                 kind: step.kind,
                 amountFen: step.amountFen,
                 open: true,
-                processing: false,
+                // sent for payment as it is booked
+                processing: true,
               });
             }
           } else if (requested.length > 0) {

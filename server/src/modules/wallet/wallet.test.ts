@@ -57,10 +57,10 @@ describe('wallet and withdrawals', () => {
       outTotalFen: 0,
     });
     const [row] = await db.select().from(withdrawals).where(eq(withdrawals.id, paid.id));
-    assert.equal(row.state, 'pending');
+    assert.equal(row.state, 'processing', 'sent for payment as it is booked');
     assert.equal(row.cardNo, CARD_NO);
 
-    await markWithdrawalProcessing(db, { withdrawalId: paid.id });
+    await assert.rejects(markWithdrawalProcessing(db, { withdrawalId: paid.id }), { message: '该提现已在处理中' });
     await markWithdrawalPaid(db, { at: AT, withdrawalId: paid.id });
     const voided = await requestWithdrawal(db, { at: AT, agentId: id, accountId, amountFen: 80_00 });
     await markWithdrawalFailed(db, { at: AT, withdrawalId: voided.id, reason: '银行卡状态异常' });

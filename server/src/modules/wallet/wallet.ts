@@ -119,9 +119,14 @@ export interface WithdrawalRequest {
   accountId: number;
   amountFen: number;
   at: Date;
+  /** the caller's idempotency key: a second request with it collides with the first */
+  requestKey?: string;
 }
 
-/** Requests a withdrawal to the agent's current settlement card; its amount is held until it is settled. */
+/**
+ * Requests a withdrawal to the agent's current settlement card. Its amount is held at once and it
+ * is sent for payment (提现中) until the operator marks it paid out or failed.
+ */
 export async function requestWithdrawal(db: Database, input: WithdrawalRequest): Promise<{ id: number }> {
   const agentId = recordId(input.agentId, '代理');
   const accountId = recordId(input.accountId, '提现账户');
@@ -167,6 +172,8 @@ export async function requestWithdrawal(db: Database, input: WithdrawalRequest):
         cardNo: card.cardNo,
         requestedAt: at,
         requestJournalId: journalId!,
+        state: 'processing',
+        requestKey: input.requestKey ?? null,
       })
       .returning({ id: withdrawals.id });
     return row;
@@ -185,7 +192,7 @@ async function openWithdrawal(db: Database, withdrawalId: number) {
   return row;
 }
 
-/** Marks a waiting withdrawal as sent for payment (提现中); its amount stays held. */
+/** Sends a waiting withdrawal (one booked before they were sent at once) for payment (提现中). */
 export async function markWithdrawalProcessing(db: Database, input: { withdrawalId: number }): Promise<void> {
   await db.transaction(async (tx) => {
     const row = await openWithdrawal(tx, input.withdrawalId);
