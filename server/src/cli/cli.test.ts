@@ -378,7 +378,7 @@ describe('operator commands', () => {
       const open = await run(['list-withdrawals', '--agent', String(agentId)]);
       assert.match(
         open.out,
-        new RegExp(`^#${paid.id}  agent ${agentId} 13955550011  分润  100.00  6222 \\*\\*\\*\\* 0009  pending`, 'm'),
+        new RegExp(`^#${paid.id}  agent ${agentId} 13955550011  分润  100.00  6222 \\*\\*\\*\\* 0009  processing`, 'm'),
       );
       assert.equal(open.out.trim().split('\n').length, 2);
 

@@ -3,19 +3,25 @@
 // withdrawals, notices and posters. The plan comes from a seeded random source and a clock alone, and
 // is written through the same domain functions as real data: the transactions go through the ingest
 // and profit engine, so the demo's figures are the real path's.
-import { count, inArray } from 'drizzle-orm';
+import { count, inArray, sql } from 'drizzle-orm';
 import { type Database, refreshStatistics } from '../db/client';
-import { agents } from '../db/schema';
+import { agentDayTurnover, agents } from '../db/schema';
 import { hashPassword } from '../lib/passwords';
 import { createAgents } from '../modules/agents';
 import { createDeviceType, createPolicy, stockTerminals, transferTerminals, bindTerminals } from '../modules/devices';
 import { formatFen, formatRate } from '../lib/money';
-import { ingestTransactions } from '../modules/earnings';
+import { creditProfit, GroupType, ingestTransactions } from '../modules/earnings';
 import { createMerchants } from '../modules/merchants';
 import { setAgentRates, setMerchantRatesMany } from '../modules/rates';
 import { noticeDetail, publishNotice } from '../modules/notices';
 import { addPoster, addPosterTag } from '../modules/posters';
-import { markWithdrawalFailed, markWithdrawalPaid, requestWithdrawal, walletOf } from '../modules/wallet';
+import {
+  markWithdrawalFailed,
+  markWithdrawalPaid,
+  publishedDayKind,
+  requestWithdrawal,
+  walletOf,
+} from '../modules/wallet';
 import {
   approveAuthentication,
   changeSettlementCard,
@@ -23,7 +29,7 @@ import {
   rejectAuthentication,
   submitAuthentication,
 } from '../modules/identity';
-import { DAY_MS } from '../lib/time';
+import { DAY_MS, formatDate, shanghaiInstant, shanghaiMonth } from '../lib/time';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { demoDeviceTypes, demoPolicies } from './catalog';
 import { demoBranches, type Branch } from './identity';
@@ -348,6 +354,81 @@ async function writePosters(db: Database, plan: WorldPlan, random: Random, size:
   }
 }
 
+/**
+ * The moment withdrawals would have been made: `at` moved back to the withdrawal hours (9:00 to
+ * 18:00) of the nearest workday, keeping the minute of its day within them.
+ */
+export function inWithdrawalHours(at: Date): Date {
+  const open = 9 * 60;
+  const span = 9 * 60;
+  const minuteOfDay = Math.floor(((at.getTime() + 8 * HOUR_MS) % DAY_MS) / 60_000);
+  const minute = open + (minuteOfDay % span);
+  for (let back = 0; back < 40; back += 1) {
+    const day = formatDate(new Date(at.getTime() - back * DAY_MS));
+    const [y, m, d] = day.split('-').map(Number);
+    const moment = shanghaiInstant(y, m - 1, d, 0, minute);
+    if (moment <= at && isWorkday(day)) return moment;
+  }
+  return at;
+}
+
+const isWorkday = (day: string) =>
+  (publishedDayKind(day) ?? ([0, 6].includes(new Date(`${day}T00:00:00Z`).getUTCDay()) ? 'rest' : 'workday')) ===
+  'workday';
+
+/** The turnover a direct subordinate's subtree reaches in a month for its parent's target reward, by tier. */
+const targetTiers: { fromFen: number; rewardFen: number }[] = [
+  { fromFen: 500_000_00, rewardFen: 800_00 },
+  { fromFen: 100_000_00, rewardFen: 300_00 },
+  { fromFen: 20_000_00, rewardFen: 100_00 },
+];
+
+/**
+ * Target rewards (达标奖励): on the first workday of each month the top agent and its direct
+ * subordinates earn a reward through each direct subordinate whose subtree's turnover of the month
+ * before reached a tier.
+ */
+async function writeTargetRewards(db: Database, plan: WorldPlan) {
+  const parents = plan.levels.flat().filter((agent) => agent.depth <= 1 && agent.authenticated);
+  const children = plan.levels.flat().filter((agent) => agent.parent && parents.includes(agent.parent));
+  if (children.length === 0) return;
+  const months = (await db.execute(sql`
+    select agent_id, to_char(day, 'YYYY-MM') as month, sum(amount_fen) as fen from ${agentDayTurnover}
+    where agent_id in (${sql.join(
+      children.map((c) => sql`${c.id}`),
+      sql`, `,
+    )})
+    group by 1, 2 order by 2, 1`)) as unknown as {
+    rows: { agent_id: number | string; month: string; fen: number | string }[];
+  };
+  const byId = new Map(children.map((c) => [c.id, c]));
+  for (const row of months.rows) {
+    const child = byId.get(Number(row.agent_id))!;
+    const tier = targetTiers.find((t) => Number(row.fen) >= t.fromFen);
+    if (!tier) continue;
+    const [y, m] = row.month.split('-').map(Number);
+    const at = firstWorkdayMorning(y, m + 1);
+    if (at > plan.now) continue;
+    await creditProfit(db, {
+      agentId: child.parent!.id,
+      groupType: GroupType.target,
+      amountFen: tier.rewardFen,
+      happenFen: Number(row.fen),
+      viaAgentId: child.id,
+      at,
+      memo: `${row.month}月度达标奖励`,
+    });
+  }
+}
+
+/** 10:00 on the first workday of the month `month` (1 to 13, 13 being January of the next year). */
+function firstWorkdayMorning(year: number, month: number): Date {
+  for (let d = 1; ; d += 1) {
+    const at = shanghaiInstant(year, month - 1, d, 10);
+    if (isWorkday(formatDate(at))) return at;
+  }
+}
+
 const failReasons = ['收款账户状态异常', '银行卡信息有误，请核对结算卡', '银行系统繁忙，请稍后重新提现'];
 
 /**
@@ -391,9 +472,13 @@ async function writeCardsAndWithdrawals(db: Database, plan: WorldPlan, random: R
       const times: Date[] = [];
       const gap = () => random.int(regular ? 25 : 40, regular ? 40 : 120) * DAY_MS;
       for (let t = identity.approvedAt.getTime() + gap(); t < plan.now.getTime() - DAY_MS; t += gap()) {
-        times.push(new Date(t));
+        times.push(inWithdrawalHours(new Date(t)));
       }
       if (!regular) times.splice(0, Math.max(0, times.length - random.int(1, 3)));
+      // the top agent has withdrawn this month too, so its records screen opens on rows
+      const thisMonth = shanghaiMonth(plan.now).start;
+      const recent = inWithdrawalHours(new Date(plan.now.getTime() - 2 * HOUR_MS));
+      if (agent.depth === 0 && !times.some((t) => t >= thisMonth) && recent >= thisMonth) times.push(recent);
       const budget = Math.floor((account.availableFen * (0.4 + random.next() * 0.4)) / 100) * 100;
       return { account, times, budget };
     });
@@ -451,6 +536,7 @@ async function writeWorld(
   await refreshStatistics(db);
   await timed('merchant rates', () => writeMerchantRates(db, plan, width));
   await timed('transactions', () => writePayments(db, plan, random, size, progress));
+  await timed('target rewards', () => writeTargetRewards(db, plan));
   await timed('card changes and withdrawals', () => writeCardsAndWithdrawals(db, plan, random, width));
   await timed('notices and posters', async () => {
     await writeNotices(db, plan, random, size);

@@ -98,6 +98,8 @@ export interface CreditProfitInput {
   /** when it is booked, which also decides the day it counts for */
   at: Date;
   memo?: string;
+  /** the direct subordinate a reward came through, for the agent profit details */
+  viaAgentId?: number;
 }
 
 /**
@@ -114,6 +116,13 @@ export async function creditProfit(db: Database, input: CreditProfitInput): Prom
   await db.transaction(async (tx) => {
     const [agent] = await tx.select().from(agents).where(eq(agents.id, agentId));
     if (!agent) throw new Refusal('代理不存在');
+    if (input.viaAgentId !== undefined) {
+      const [via] = await tx
+        .select({ parentId: agents.parentId })
+        .from(agents)
+        .where(eq(agents.id, recordId(input.viaAgentId, '来源代理')));
+      if (via?.parentId !== agentId) throw new Refusal('来源代理不是直属下级');
+    }
     await bookProfits(
       tx,
       [
@@ -123,6 +132,7 @@ export async function creditProfit(db: Database, input: CreditProfitInput): Prom
           amountFen: input.amountFen,
           happenFen,
           state: profitStateFor(agent),
+          viaAgentId: input.viaAgentId ?? null,
           createdAt: at,
         },
       ],

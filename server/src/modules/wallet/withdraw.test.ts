@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import { Readable } from 'node:stream';
 import { afterEach, describe, test } from 'node:test';
 import { eq } from 'drizzle-orm';
+import { runCli } from '../../cli/cli';
+import { commands } from '../../cli/commands';
 import { withdrawals } from '../../db/schema';
 import { testApp } from '../../test/helpers';
 import { rollupDiscrepancies } from '../earnings';
@@ -140,6 +143,43 @@ describe('withdrawals through the service', () => {
     assert.deepEqual((await withdraw(token, accountId, '10')).json, { status: false, message: closed });
     t.clock.set('2026-12-26T10:00:00+08:00');
     assert.equal((await withdraw(token, accountId, '10')).json!.status, true);
+  });
+
+  test("the operator's withdrawal-days command sets, lists and clears days over the calendar", async () => {
+    const { agent, accountId } = await earner();
+    const run = async (...argv: string[]) => {
+      let out = '';
+      const code = await runCli(commands, ['withdrawal-days', ...argv], {
+        stdout: { write: (text: string) => (out += text) },
+        stderr: { write: (text: string) => (out += text) },
+        stdin: Readable.from(['']),
+        env: {},
+        cwd: process.cwd(),
+        now: t.clock.now,
+        db: t.db,
+      });
+      return { code, out };
+    };
+    assert.match((await run()).out, /covers 2004 to 2026\.\n2027 is not covered/);
+    const set = await run('--set', '2027-02-08', '--as', 'holiday', '--note', '2027年春节');
+    assert.equal(set.code, 0, set.out);
+    assert.match((await run()).out, /^2027-02-08  holiday  2027年春节$/m);
+    t.clock.set('2027-02-08T10:00:00+08:00');
+    const later = await t.signIn(agent.phone);
+    assert.deepEqual((await withdraw(later, accountId, '10')).json, {
+      status: false,
+      message: '当前不在提现时间内，提现时间为工作日9:00至18:00',
+    });
+    t.clock.set(WORKDAY);
+    assert.match((await run('--clear', '2027-02-08')).out, /follows the calendar again/);
+    assert.match((await run('--clear', '2027-02-08')).out, /was not set/);
+    for (const argv of [
+      ['--set', '2027-02-30', '--as', 'holiday'],
+      ['--set', '2027-02-08'],
+      ['--as', 'workday'],
+    ]) {
+      assert.notEqual((await run(...argv)).code, 0, argv.join(' '));
+    }
   });
 
   test('the hours are a setting', async () => {
