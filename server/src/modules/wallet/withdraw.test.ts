@@ -163,7 +163,7 @@ describe('withdrawals through the service', () => {
     assert.match((await run()).out, /covers 2004 to 2026\.\n2027 is not covered/);
     const set = await run('--set', '2027-02-08', '--as', 'holiday', '--note', '2027年春节');
     assert.equal(set.code, 0, set.out);
-    assert.match((await run()).out, /^2027-02-08  holiday  2027年春节$/m);
+    assert.match((await run()).out, /^2027-02-08 {2}holiday {2}2027年春节$/m);
     t.clock.set('2027-02-08T10:00:00+08:00');
     const later = await t.signIn(agent.phone);
     assert.deepEqual((await withdraw(later, accountId, '10')).json, {
