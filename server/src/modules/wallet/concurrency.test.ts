@@ -8,7 +8,7 @@ import { runCli } from '../../cli/cli';
 import { commands } from '../../cli/commands';
 import { withdrawals } from '../../db/schema';
 import { testApp } from '../../test/helpers';
-import { debitCardNo, settlementCardFor } from '../../test/identity';
+import { settlementCardFor } from '../../test/identity';
 
 const t = await testApp();
 t.clock.set('2026-12-23T10:00:00+08:00');
