@@ -131,6 +131,37 @@ export const routeTable: readonly RouteRow[] = [
     screen: lazyScreen(() => import('../screens/identity/SettlementChangeScreen')),
     header: titled('结算卡修改'),
   },
+  { name: 'Profit', screen: lazyScreen(() => import('../screens/earnings/ProfitScreen')), header: titled('收益明细') },
+  {
+    name: 'MerchantProfitDetails',
+    screen: lazyScreen(() => import('../screens/earnings/MerchantProfitDetailsScreen')),
+    header: own('收益明细', { text: '筛选', handlerParam: 'onSearch' }),
+  },
+  {
+    name: 'AgentProfitDetails',
+    screen: lazyScreen(() => import('../screens/earnings/AgentProfitDetailsScreen')),
+    header: own('收益明细', { text: '筛选', handlerParam: 'onSearch' }),
+  },
+  {
+    name: 'AccumulativeProfit',
+    screen: lazyScreen(() => import('../screens/earnings/AccumulativeProfitScreen')),
+    header: titled('累计收益'),
+  },
+  {
+    name: 'MyWallet',
+    screen: lazyScreen(() => import('../screens/earnings/MyWalletScreen')),
+    header: own('我的钱包', { text: '提现记录', pushRoute: 'WithdrawalRecord' }),
+  },
+  {
+    name: 'Withdraw',
+    screen: lazyScreen(() => import('../screens/earnings/WithdrawScreen')),
+    header: titled('余额提现'),
+  },
+  {
+    name: 'WithdrawalRecord',
+    screen: lazyScreen(() => import('../screens/earnings/WithdrawalRecordScreen')),
+    header: titled('提现记录'),
+  },
 ];
 
 // One transition everywhere: the new screen slides up from the bottom and back down when closed.

@@ -98,6 +98,8 @@ export interface PagerOptions<Row, K extends string> {
   request?: PageRequest;
   /** sees each page's whole reply once its rows are taken, for figures the reply carries beside them */
   onPage?: (reply: unknown) => void;
+  /** told when a page's reply is a refusal or none came, for screens that say so (a toast) */
+  onFailure?: (reply: unknown) => void;
 }
 
 /** The part of a class screen the pager writes to. */
@@ -211,6 +213,7 @@ export class Pager<Row = unknown, K extends string = string> implements PagedRow
       if (!got) {
         // The page that failed is asked for again by the next scroll, not skipped.
         this.update({ ...done, page: Math.max(this.loaded, this.first) });
+        this.options.onFailure?.(reply);
         return;
       }
       this.loaded = page;

@@ -547,6 +547,156 @@ function figureCards() {
   }
 }
 
+function earningsImages() {
+  // the balance card of the wallet and the withdrawal (690 x 260) and the profit banners (750 x 360)
+  const card = new Canvas(690, 260, 100);
+  const CW = 690 / card.k;
+  card.fill(box(0, 0, CW, 100, 10), diagonal(hex('#4C6FFF'), hex('#2F55F5'), CW, 100));
+  card.fill(intersect(box(0, 0, CW, 100, 10), circle(CW - 18, 8, 44)), hex('#FFFFFF', 0.12));
+  card.fill(intersect(box(0, 0, CW, 100, 10), circle(CW - 60, 104, 30)), hex('#FFFFFF', 0.08));
+  card.fill(ring(CW - 40, 44, 14, 1.2), hex('#FFFFFF', 0.3));
+  card.save('earnings/wallet_card.png');
+
+  const banner = new Canvas(750, 360, 100);
+  const BW = 750 / banner.k;
+  banner.fill(everything, diagonal(hex('#3E66FF'), hex('#6F92FF'), BW, 100));
+  banner.fill(circle(BW - 14, 6, 46), hex('#FFFFFF', 0.1));
+  banner.fill(circle(18, 104, 34), hex('#FFFFFF', 0.07));
+  for (const [x, h] of [
+    [BW - 58, 18],
+    [BW - 48, 28],
+    [BW - 38, 40],
+  ])
+    banner.fill(box(x, 82 - h, x + 6, 82, 1.5), hex('#FFFFFF', 0.16));
+  banner.save('earnings/profit_banner.png');
+
+  // account types: a round badge with a glyph, one colour each
+  const badge = (file, colour, glyph) => {
+    const c = new Canvas(64, 64);
+    c.fill(circle(50, 50, 48), hex(colour));
+    glyph(c);
+    c.save(file);
+  };
+  badge('earnings/type_capping.png', '#3860FE', (c) => {
+    c.fill(outline(box(24, 32, 76, 68, 6), 4), WHITE);
+    c.fill(box(24, 40, 76, 48), WHITE);
+  });
+  badge('earnings/type_scan.png', '#16A870', (c) => {
+    for (const [x, y] of [
+      [26, 26],
+      [54, 26],
+      [26, 54],
+    ])
+      c.fill(outline(box(x, y, x + 20, y + 20, 3), 3.2), WHITE);
+    c.fill(box(56, 56, 74, 74, 2), WHITE);
+  });
+  badge('earnings/type_recurrence.png', '#FF8A1F', (c) => {
+    c.fill(intersect(ring(50, 50, 22, 4.5), halfPlane(1, -1, 8)), WHITE);
+    c.fill(
+      polygon([
+        [68, 24],
+        [74, 44],
+        [56, 38],
+      ]),
+      WHITE,
+    );
+  });
+  badge('earnings/type_activity.png', '#F2453D', (c) => {
+    c.fill(segment(34, 22, 34, 78, 4), WHITE);
+    c.fill(
+      polygon([
+        [36, 24],
+        [72, 34],
+        [36, 50],
+      ]),
+      WHITE,
+    );
+  });
+  badge('earnings/type_other.png', '#8A63F5', (c) => {
+    for (const x of [32, 50, 68]) c.fill(circle(x, 50, 6), WHITE);
+  });
+
+  // field and heading icons in the accent colour
+  const icon = (file, draw) => {
+    const c = new Canvas(48, 48);
+    draw(c, ACCENT);
+    c.save(file);
+  };
+  icon('common/icon_calendar.png', (c, col) => {
+    c.fill(outline(box(14, 20, 86, 88, 8), 5), col);
+    c.fill(box(14, 20, 86, 38, 8), col);
+    c.fill(union(segment(34, 10, 34, 26, 5), segment(66, 10, 66, 26, 5)), col);
+    for (const [x, y] of [
+      [34, 54],
+      [50, 54],
+      [66, 54],
+      [34, 70],
+      [50, 70],
+    ])
+      c.fill(circle(x, y, 4.5), col);
+  });
+  icon('common/icon_bank.png', (c, col) => {
+    c.fill(
+      polygon([
+        [50, 10],
+        [90, 32],
+        [10, 32],
+      ]),
+      col,
+    );
+    for (const x of [22, 41, 59, 78]) c.fill(box(x - 5, 38, x + 5, 74), col);
+    c.fill(box(10, 78, 90, 88, 2), col);
+  });
+  icon('common/icon_amount.png', (c, col) => {
+    c.fill(ring(50, 50, 40, 5), col);
+    c.fill(
+      polyline(
+        [
+          [36, 28],
+          [50, 46],
+          [64, 28],
+        ],
+        4.5,
+      ),
+      col,
+    );
+    c.fill(segment(50, 46, 50, 74, 4.5), col);
+    c.fill(segment(36, 52, 64, 52, 4), col);
+    c.fill(segment(36, 63, 64, 63, 4), col);
+  });
+  icon('common/icon_profit.png', (c, col) => {
+    c.fill(
+      polyline(
+        [
+          [12, 74],
+          [36, 50],
+          [54, 64],
+          [86, 30],
+        ],
+        5,
+      ),
+      col,
+    );
+    c.fill(
+      polygon([
+        [70, 24],
+        [92, 22],
+        [90, 44],
+      ]),
+      col,
+    );
+  });
+  icon('common/icon_note.png', (c, col) => {
+    c.fill(outline(box(20, 10, 80, 90, 8), 5), col);
+    for (const y of [34, 50, 66]) c.fill(segment(34, y, 66, y, 4), col);
+  });
+  // the circular close icon under a detail box: white on the dimmed screen
+  const close = new Canvas(72, 72);
+  close.fill(ring(50, 50, 42, 4), WHITE);
+  close.fill(union(segment(36, 36, 64, 64, 4), segment(64, 36, 36, 64, 4)), WHITE);
+  close.save('common/close_circle.png');
+}
+
 tiles();
 tabIcons();
 logo();
@@ -560,3 +710,4 @@ tools();
 empty();
 listIcons();
 figureCards();
+earningsImages();

@@ -2,7 +2,17 @@
 import type { Database } from '../src/db/client';
 import { formatDate, shanghaiMonth } from '../src/lib/time';
 import { dayAchievementReply, monthAchievementReply } from '../src/modules/agents';
-import { getUserSummary, profitOverview } from '../src/modules/earnings';
+import {
+  accumulativeDetail,
+  accumulativePage,
+  accumulativeTotal,
+  agentProfitPage,
+  getUserSummary,
+  merchantProfitPage,
+  profitOverview,
+  profitOverviewReply,
+} from '../src/modules/earnings';
+import { userWallet, withdrawalPage } from '../src/modules/wallet';
 import { merchantPage } from '../src/modules/merchants';
 import { recountSummary } from '../src/test/recount';
 
@@ -52,6 +62,49 @@ export const benchQueries: BenchQuery[] = [
     name: 'merchant list, last page',
     run: async (db, agentId) =>
       merchantPage(db, agentId, { page: await lastMerchantPage(db, agentId), size: MERCHANT_PAGE, ...noFilter }),
+  },
+  { name: 'profit overview, reply', run: profitOverviewReply },
+  {
+    name: 'merchant profit, this month',
+    run: (db, agentId, now) =>
+      merchantProfitPage(db, agentId, { page: 1, size: 10, groupType: 1, date: '', agentName: '' }, now),
+  },
+  {
+    name: 'merchant profit, yesterday',
+    run: (db, agentId, now) =>
+      merchantProfitPage(
+        db,
+        agentId,
+        { page: 1, size: 10, groupType: 1, date: dayText(new Date(now.getTime() - 86_400_000)), agentName: '' },
+        now,
+      ),
+  },
+  {
+    name: 'agent profit, this month',
+    run: (db, agentId, now) =>
+      agentProfitPage(db, agentId, { page: 1, size: 10, groupType: 5, date: '', agentName: '' }, now),
+  },
+  { name: 'accumulative total, so far', run: (db, agentId, now) => accumulativeTotal(db, agentId, 1, now) },
+  { name: 'accumulative total, month', run: (db, agentId, now) => accumulativeTotal(db, agentId, 0, now) },
+  {
+    name: 'accumulative days, month',
+    run: (db, agentId, now) =>
+      accumulativePage(db, agentId, { page: 1, size: 10, view: 1, date: '', month: monthText(now) }, now),
+  },
+  {
+    name: 'accumulative day detail',
+    run: (db, agentId, now) => accumulativeDetail(db, agentId, formatDate(new Date(now.getTime() - 86_400_000))),
+  },
+  { name: 'wallet', run: (db, agentId) => userWallet(db, agentId) },
+  {
+    name: 'withdrawal records, month',
+    run: (db, agentId, now) =>
+      withdrawalPage(db, agentId, {
+        page: 0,
+        size: 10,
+        startDay: formatDate(shanghaiMonth(now).start),
+        endDay: formatDate(now),
+      }),
   },
   { name: 'Home summary from raw rows', run: recountSummary, contrast: true },
 ];

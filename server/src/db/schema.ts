@@ -586,6 +586,10 @@ export const profits = pgTable(
   (t) => [
     index('profits_agent_group_created_idx').on(t.agentId, t.groupType, t.createdAt),
     index('profits_transaction_idx').on(t.transactionId),
+    // the few rows not yet credited (held back or pending), for a day's split by state
+    index('profits_uncredited_idx')
+      .on(t.agentId, t.createdAt)
+      .where(sql`${t.state} <> 'credited'`),
     check('profits_state_check', sql`${t.state} in ('credited', 'pending', 'held')`),
   ],
 );

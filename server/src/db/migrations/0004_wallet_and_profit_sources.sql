@@ -18,6 +18,7 @@ CREATE TABLE "withdrawal_days" (
 --> statement-breakpoint
 ALTER TABLE "withdrawals" ADD COLUMN "request_key" text;--> statement-breakpoint
 ALTER TABLE "agent_month_profit_sources" ADD CONSTRAINT "agent_month_profit_sources_agent_id_agents_id_fk" FOREIGN KEY ("agent_id") REFERENCES "public"."agents"("id") ON DELETE no action ON UPDATE no action;--> statement-breakpoint
+CREATE INDEX "profits_uncredited_idx" ON "profits" USING btree ("agent_id","created_at") WHERE "profits"."state" <> 'credited';--> statement-breakpoint
 CREATE UNIQUE INDEX "withdrawals_agent_request_key" ON "withdrawals" USING btree ("agent_id","request_key");
 --> statement-breakpoint
 INSERT INTO "agent_month_profit_sources" ("agent_id", "month", "group_type", "source_id", "amount_fen", "happen_fen", "profit_count")

@@ -2,7 +2,7 @@
 // and one day's credited, pending and held-back parts. Totals so far come from the ledger (the
 // wallet), everything by day or month from the daily roll-ups, so every screen agrees with Home.
 import type { AccumulativeDetail, AccumulativeRow, ProfitOverview } from '@pelunio/contract';
-import { and, eq, gte, inArray, lt, sql } from 'drizzle-orm';
+import { and, eq, gte, lt, ne, sql } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { sumOf } from '../../db/aggregates';
 import { agentDayProfits, agentDayTurnover, profits } from '../../db/schema';
@@ -10,7 +10,7 @@ import { dayOfChineseText, isoDay, monthOf, monthOfChineseText, nextDay, type Mo
 import { formatFen } from '../../lib/money';
 import { shanghaiInstant } from '../../lib/time';
 import { walletOf } from '../wallet';
-import { accountTypeName, accountTypes } from './accountTypes';
+import { accountTypeName } from './accountTypes';
 import { profitOverview } from './profitOverview';
 
 export async function profitOverviewReply(db: Database, agentId: number, now: Date): Promise<ProfitOverview> {
@@ -103,33 +103,41 @@ export async function accumulativePage(
   };
 }
 
-/** One day's profit by state: credited, still to come, held back. */
+/**
+ * One day's profit by state: credited, still to come, held back. The day's whole profit comes from
+ * the roll-up and only the rows not credited are read, which are few.
+ */
 export async function accumulativeDetail(db: Database, agentId: number, dayText: string): Promise<AccumulativeDetail> {
   const day = isoDay(dayText, '时间');
   const [y, m, d] = day.split('-').map(Number);
   const from = shanghaiInstant(y, m - 1, d);
   const to = shanghaiInstant(y, m - 1, d + 1);
-  const rows = await db
-    .select({ state: profits.state, fen: sumOf(profits.amountFen) })
-    .from(profits)
-    .where(
-      and(
-        eq(profits.agentId, agentId),
-        // every account type named, so the (agent, type, time) index serves the day's range
-        inArray(
-          profits.groupType,
-          accountTypes.map((t) => t.groupType),
-        ),
-        gte(profits.createdAt, from),
-        lt(profits.createdAt, to),
-      ),
-    )
-    .groupBy(profits.state);
-  const of = (state: string) => rows.find((r) => r.state === state)?.fen ?? 0;
-  return {
-    happen_datetime: day,
-    received_amount: formatFen(of('credited')),
-    unreceived_amount: formatFen(of('pending')),
-    lock_amount: formatFen(of('held')),
-  };
+  return db.transaction(
+    async (tx) => {
+      const [whole] = await tx
+        .select({ fen: sumOf(agentDayProfits.amountFen) })
+        .from(agentDayProfits)
+        .where(and(eq(agentDayProfits.agentId, agentId), eq(agentDayProfits.day, day)));
+      const rows = await tx
+        .select({ state: profits.state, fen: sumOf(profits.amountFen) })
+        .from(profits)
+        .where(
+          and(
+            eq(profits.agentId, agentId),
+            ne(profits.state, 'credited'),
+            gte(profits.createdAt, from),
+            lt(profits.createdAt, to),
+          ),
+        )
+        .groupBy(profits.state);
+      const of = (state: string) => rows.find((r) => r.state === state)?.fen ?? 0;
+      return {
+        happen_datetime: day,
+        received_amount: formatFen(whole.fen - of('pending') - of('held')),
+        unreceived_amount: formatFen(of('pending')),
+        lock_amount: formatFen(of('held')),
+      };
+    },
+    { isolationLevel: 'repeatable read', accessMode: 'read only' },
+  );
 }

@@ -83,34 +83,40 @@ async function sourcePage(
                group by 1`;
   }
 
-  let named: SQL;
+  // The sources named, over a subquery of (source_id, amount, happen), and the name filters on them.
+  const namedOf = (rows: SQL) =>
+    side === 'merchant'
+      ? sql`select s.source_id, s.amount, s.happen, coalesce(m.merchant_name, ${OTHER_SOURCE_NAME}) as name
+            from (${rows}) s
+            left join ${merchants} m on m.id = s.source_id
+            left join ${agents} a on a.id = m.agent_id`
+      : sql`select s.source_id, s.amount, s.happen, ${agentLabel('a')} as name
+            from (${rows}) s
+            join ${agents} a on a.id = s.source_id`;
   const conditions: SQL[] = [];
-  if (side === 'merchant') {
-    named = sql`select s.source_id, s.amount, s.happen, coalesce(m.merchant_name, ${OTHER_SOURCE_NAME}) as name
-                from (${sums}) s
-                left join ${merchants} m on m.id = s.source_id
-                left join ${agents} a on a.id = m.agent_id`;
-    if (merchantName) conditions.push(contains(sql`m.merchant_name`, merchantName));
-    if (agentName) conditions.push(contains(agentLabel('a'), agentName));
-  } else {
-    named = sql`select s.source_id, s.amount, s.happen, ${agentLabel('a')} as name
-                from (${sums}) s
-                join ${agents} a on a.id = s.source_id`;
-    if (agentName) conditions.push(contains(agentLabel('a'), agentName));
-  }
+  if (side === 'merchant' && merchantName) conditions.push(contains(sql`m.merchant_name`, merchantName));
+  if (agentName) conditions.push(contains(agentLabel('a'), agentName));
   const where = conditions.length ? sql` where ${sql.join(conditions, sql` and `)}` : sql``;
+  const filtered = conditions.length > 0;
+  const offset = (filter.page - 1) * filter.size;
 
   return db.transaction(
     async (tx) => {
-      const counted = (await tx.execute(sql`select count(*) as n from (${named}${where}) x`)) as unknown as {
-        rows: { n: number | string }[];
-      };
+      // Without a name filter the sources are counted and paged as they are, and only the page's are named.
+      const counted = (await tx.execute(
+        filtered
+          ? sql`select count(*) as n from (${namedOf(sums)}${where}) x`
+          : sql`select count(*) as n from (${sums}) x`,
+      )) as unknown as { rows: { n: number | string }[] };
       const total = Number(counted.rows[0]?.n ?? 0);
-      const offset = (filter.page - 1) * filter.size;
       if (offset >= total) return { total, rows: [] };
-      const page = (await tx.execute(
-        sql`${named}${where} order by s.source_id desc limit ${filter.size} offset ${offset}`,
-      )) as unknown as { rows: { name: string; amount: number | string; happen: number | string }[] };
+      const query = filtered
+        ? sql`${namedOf(sums)}${where} order by s.source_id desc limit ${filter.size} offset ${offset}`
+        : sql`${namedOf(sql`select * from (${sums}) p order by source_id desc limit ${filter.size} offset ${offset}`)}
+              order by s.source_id desc`;
+      const page = (await tx.execute(query)) as unknown as {
+        rows: { name: string; amount: number | string; happen: number | string }[];
+      };
       return {
         total,
         rows: page.rows.map((r) => ({ name: r.name, amount: Number(r.amount), happen: Number(r.happen) })),
