@@ -29,20 +29,21 @@ export function BalanceCard({
   testID: string;
 }) {
   return (
-    <ImageBackground
-      source={require('../../res/images/earnings/wallet_card.png')}
-      style={styles.balanceCard}
-      imageStyle={styles.balanceImage}
-      testID={testID}
-    >
-      <Text style={styles.balanceName}>{wallet.show_name}余额</Text>
-      <View style={styles.balanceLine}>
-        <Text style={styles.balance} testID={`${testID}-amount`}>
-          {wallet.amount}
-        </Text>
-        <Text style={styles.balanceUnit}>元</Text>
-      </View>
-    </ImageBackground>
+    <View testID={testID}>
+      <ImageBackground
+        source={require('../../res/images/earnings/wallet_card.png')}
+        style={styles.balanceCard}
+        imageStyle={styles.balanceImage}
+      >
+        <Text style={styles.balanceName}>{wallet.show_name}余额</Text>
+        <View style={styles.balanceLine}>
+          <Text style={styles.balance} testID={`${testID}-amount`}>
+            {wallet.amount}
+          </Text>
+          <Text style={styles.balanceUnit}>元</Text>
+        </View>
+      </ImageBackground>
+    </View>
   );
 }
 
