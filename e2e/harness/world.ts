@@ -27,6 +27,8 @@ export interface World {
   login(phone: string, password: string): Promise<string>;
   /** moves every live token of the agent into the past; gives how many there were */
   expireTokens(phone: string): Promise<number>;
+  /** sets the service's clock to `at`, or back to the real time without it */
+  setClock(at?: Date): void;
   close(): Promise<void>;
 }
 
@@ -38,7 +40,10 @@ export async function startWorld(options: { webDir?: string } = {}): Promise<Wor
         'Build it from the repository root with: npm run build:web -w mobile',
     );
   }
-  const server = await startServer({ port: 0, dataDir: 'memory', seed: 'small', webDir: web });
+  // The service's clock: the real time unless a flow sets it (withdrawal hours).
+  let fixed: Date | undefined;
+  const clock = () => (fixed ? new Date(fixed) : new Date());
+  const server = await startServer({ port: 0, dataDir: 'memory', seed: 'small', webDir: web, clock });
   try {
     const demo = server.demo;
     const pick = (authenticated: boolean): DemoAgent => {
@@ -69,6 +74,9 @@ export async function startWorld(options: { webDir?: string } = {}): Promise<Wor
           .where(and(eq(tokens.agentId, agent.id), gt(tokens.expiresAt, now)))
           .returning({ id: tokens.id });
         return expired.length;
+      },
+      setClock(at) {
+        fixed = at;
       },
       close: () => server.close(),
     };

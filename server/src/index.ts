@@ -124,3 +124,4 @@ export {
 export { readSettings, type Settings } from './settings';
 export { hashToken } from './modules/account';
 export { shanghaiDay, shanghaiMonth, type Clock } from './lib/time';
+export { dayKindOf } from './modules/wallet';
