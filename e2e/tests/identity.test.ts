@@ -102,12 +102,15 @@ flow(
     await typeInto(page, 'id-card-bind-holder-id', person.idNo);
 
     await tap(page, 'id-card-bind-opening-city');
+    await shown(page, 'id-card-bind-opening-picker-item-01');
+    await shot('the opening city sheet');
     await chooseRegion(page, 'id-card-bind-opening-picker', ['01', '0101', '0101001']);
     await tap(page, 'id-card-bind-branch');
     await shown(page, 'id-card-bind-branch-sheet');
     const firstRow = page.locator('[data-testid^="id-card-bind-branch-row-"]').filter({ visible: true }).first();
     await firstRow.waitFor();
     const branchName = ((await firstRow.textContent()) ?? '').trim();
+    await shot('the branch search');
     assert.ok(branchName.startsWith(card.bank.bank_name), branchName);
     await firstRow.tap();
     await gone(page, 'id-card-bind-branch-sheet');

@@ -2,6 +2,7 @@
 // branches in the opening city by keyword, thirty a page on the one pager, and hands the chosen one back.
 import React from 'react';
 import {
+  Image,
   Modal,
   Pressable,
   StyleSheet,
@@ -121,7 +122,7 @@ export default class BankBranchPicker extends React.Component<BankBranchPickerPr
               <Text style={styles.title}>开户支行选择</Text>
             </View>
             <View style={styles.search}>
-              <Text style={styles.magnifier}>⌕</Text>
+              <Image source={require('../res/images/common/icon_search.png')} style={styles.magnifier} />
               <TextInput
                 testID={`${testID}-search`}
                 style={styles.searchInput}
@@ -194,7 +195,7 @@ const styles = StyleSheet.create({
     borderRadius: px(38),
     backgroundColor: colors.card,
   },
-  magnifier: { color: colors.textMuted, fontSize: px(34), marginRight: px(12) },
+  magnifier: { width: px(32), height: px(32), marginRight: px(12) },
   searchInput: { flex: 1, height: '100%', paddingVertical: 0, color: colors.text, fontSize: px(28) },
   row: {
     flexDirection: 'row',
