@@ -3,9 +3,12 @@
 // by its check digits or empty for the person to fill in.
 import type { Database } from '../../db/client';
 import {
+  areasOf,
   binLookup,
   checkIdCard,
+  citiesOf,
   findRegion,
+  provinces,
   isLuhnValid,
   normalizeCardNo,
   type BinMatch,
@@ -68,6 +71,51 @@ export function correctRegion(address: string, idNo: string): string {
     : address;
 }
 
+/** The one name of `names` that `word` is, or differs from in a single character; undefined when none or several. */
+function nearest(word: string, names: readonly string[]): string | undefined {
+  if (names.includes(word)) return word;
+  const chars = [...word];
+  const close = names.filter((name) => {
+    const other = [...name];
+    return other.length === chars.length && other.filter((ch, i) => ch !== chars[i]).length === 1;
+  });
+  return close.length === 1 ? close[0] : undefined;
+}
+
+let places: { cities: Map<string, string[]>; names: string[] } | undefined;
+/** City and county names, and each city's counties without their 区/县/市, as authorities are named. */
+function placeNames() {
+  if (places) return places;
+  const cities = new Map<string, string[]>();
+  const names = new Set<string>();
+  for (const province of provinces()) {
+    for (const city of citiesOf(province.code)) {
+      const areas = areasOf(city.code).map((a) => a.name);
+      cities.set(
+        city.name,
+        areas.map((a) => a.replace(/(区|县|市|旗)$/, '') || a),
+      );
+      names.add(city.name);
+      areas.forEach((a) => names.add(a));
+    }
+  }
+  places = { cities, names: [...names] };
+  return places;
+}
+
+/**
+ * The issuing authority with its place names put right where one character was mistaken for a look-alike:
+ * "X市公安局Y分局" or "X县公安局", X and Y places of the region tree.
+ */
+export function correctAuthority(authority: string): string {
+  const match = /^(.+?)公安局(.*?)(分局)?$/.exec(authority);
+  if (!match) return authority;
+  const { cities, names } = placeNames();
+  const head = nearest(match[1], names) ?? match[1];
+  const district = match[2] ? (nearest(match[2], cities.get(head) ?? []) ?? match[2]) : '';
+  return `${head}公安局${district}${match[3] ?? ''}`;
+}
+
 const plainName = (text: string) => {
   const name = chineseOnly(text);
   return [...name].length >= 2 && [...name].length <= 15 ? name : '';
@@ -89,7 +137,8 @@ function chineseOrDigits(text: string): string {
 /** What a back side says: the authority, and the validity only when both ends are real days. */
 export async function readIdCardBack(ocr: OcrProvider, image: Buffer): Promise<IdCardBack> {
   const read = await ocr.idCardBack(image);
-  return { authority: chineseOnly(read.authority ?? '').slice(0, 50), valid_date: validityIn(read.valid_date ?? '') };
+  const authority = correctAuthority(chineseOnly(read.authority ?? '').slice(0, 50));
+  return { authority, valid_date: validityIn(read.valid_date ?? '') };
 }
 
 /** The card number, only when it passes Luhn. */
