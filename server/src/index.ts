@@ -8,6 +8,7 @@ import { openDatabase, type Database, refreshStatistics } from './db/client';
 import { type Clock, systemClock } from './lib/time';
 import { seedDemoWorld, type DemoCredentials, type SeedSize } from './seed';
 import { readSettings, type Settings } from './settings';
+import { uncoveredWithdrawalYears } from './modules/wallet';
 
 export interface StartOptions {
   /** 0 (the default) takes a free port */
@@ -70,6 +71,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (embeddedFolder && !demo) await refreshStatistics(database.db);
     app = await buildApp({ db: database.db, settings, clock, logStream: options.logStream });
     await app.listen({ port: settings.port, host: settings.host });
+    const uncovered = await uncoveredWithdrawalYears(database.db, clock());
+    if (uncovered.length > 0) {
+      app.log.warn(
+        `the holiday calendar does not cover ${uncovered.join(', ')}: withdrawals follow the weekdays there until ` +
+          'its holidays and make-up workdays are set with the operator command withdrawal-days',
+      );
+    }
     if (embeddedFolder) {
       channel = await serveOperatorCommands({
         db: database.db,

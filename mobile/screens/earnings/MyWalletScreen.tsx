@@ -29,7 +29,7 @@ export function BalanceCard({
   testID: string;
 }) {
   return (
-    <View testID={testID}>
+    <View testID={testID} style={styles.balanceWrap}>
       <ImageBackground
         source={require('../../res/images/earnings/wallet_card.png')}
         style={styles.balanceCard}

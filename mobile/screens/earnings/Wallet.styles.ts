@@ -4,14 +4,9 @@ import { px } from '../../components/scale';
 
 export default StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.page },
-  balanceCard: {
-    height: px(260),
-    marginHorizontal: px(30),
-    marginTop: px(30),
-    paddingHorizontal: px(44),
-    justifyContent: 'center',
-  },
-  balanceImage: { borderRadius: px(20) },
+  balanceWrap: { marginHorizontal: px(30), marginTop: px(30), borderRadius: px(20), overflow: 'hidden' },
+  balanceCard: { width: '100%', height: px(260), paddingHorizontal: px(44), justifyContent: 'center' },
+  balanceImage: { width: '100%', height: '100%', borderRadius: px(20) },
   balanceName: { color: 'rgba(255,255,255,0.9)', fontSize: px(28) },
   balanceLine: { flexDirection: 'row', alignItems: 'flex-end', marginTop: px(16) },
   balance: { color: colors.white, fontSize: px(64), fontWeight: '600' },

@@ -31,6 +31,7 @@ export {
   hoursText,
   publishedDayKind,
   setWithdrawalDay,
+  uncoveredWithdrawalYears,
   withdrawalDaysFrom,
   type WithdrawalHours,
 } from './workdays';

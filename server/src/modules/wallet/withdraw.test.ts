@@ -10,7 +10,7 @@ import { rollupDiscrepancies } from '../earnings';
 import { debitCardNo, settlementCardFor } from '../../test/identity';
 import { ledgerDiscrepancies } from './checks';
 import { markWithdrawalFailed, markWithdrawalPaid } from './wallet';
-import { setWithdrawalDay } from './workdays';
+import { setWithdrawalDay, uncoveredWithdrawalYears } from './workdays';
 
 const t = await testApp();
 const CARD_NO = debitCardNo('622202', '0112345');
@@ -180,6 +180,15 @@ describe('withdrawals through the service', () => {
     ]) {
       assert.notEqual((await run(...argv)).code, 0, argv.join(' '));
     }
+  });
+
+  test('the years the calendar does not cover and the operator has not set are named at start', async () => {
+    const december = new Date('2030-12-10T10:00:00+08:00');
+    assert.deepEqual(await uncoveredWithdrawalYears(t.db, december), [2030, 2031], 'from December, next year too');
+    assert.deepEqual(await uncoveredWithdrawalYears(t.db, new Date('2030-06-10T10:00:00+08:00')), [2030]);
+    assert.deepEqual(await uncoveredWithdrawalYears(t.db, new Date('2026-06-10T10:00:00+08:00')), []);
+    await setWithdrawalDay(t.db, { day: '2031-01-01', workday: false, note: '元旦', at: december });
+    assert.deepEqual(await uncoveredWithdrawalYears(t.db, december), [2030]);
   });
 
   test('the hours are a setting', async () => {

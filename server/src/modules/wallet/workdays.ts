@@ -3,7 +3,7 @@
 // Council announced after the package was released) or gets wrong. A day of a year the package does
 // not cover, with no word from the operator, counts by its weekday alone.
 import { createRequire } from 'node:module';
-import { asc, eq, gte } from 'drizzle-orm';
+import { and, asc, eq, gte, lt } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { withdrawalDays } from '../../db/schema';
 import { isoDay } from '../../lib/dateTexts';
@@ -110,4 +110,25 @@ export async function withdrawalDaysFrom(db: Database, from: Date) {
     .from(withdrawalDays)
     .where(gte(withdrawalDays.day, formatDate(from)))
     .orderBy(asc(withdrawalDays.day));
+}
+
+/**
+ * This year and, from December, the next, where the package does not cover them and the operator has
+ * set no day of them: withdrawals there follow the weekdays alone.
+ */
+export async function uncoveredWithdrawalYears(db: Database, now: Date): Promise<number[]> {
+  const today = formatDate(instant(now));
+  const year = Number(today.slice(0, 4));
+  const years = today.slice(5, 7) === '12' ? [year, year + 1] : [year];
+  const out: number[] = [];
+  for (const y of years) {
+    if (calendarYears.has(y)) continue;
+    const [set] = await db
+      .select({ day: withdrawalDays.day })
+      .from(withdrawalDays)
+      .where(and(gte(withdrawalDays.day, `${y}-01-01`), lt(withdrawalDays.day, `${y + 1}-01-01`)))
+      .limit(1);
+    if (!set) out.push(y);
+  }
+  return out;
 }
