@@ -42,10 +42,11 @@ export function e2eSuite(name: string, options: SuiteOptions = {}) {
     await Promise.all([browser?.close(), world?.close()]);
   });
 
-  function flow(title: string, body: (fixture: FlowFixture) => Promise<void>) {
+  /** `skip`: why the flow cannot run yet (a screen it goes through is not built), or false to run it */
+  function flow(title: string, body: (fixture: FlowFixture) => Promise<void>, options: { skip?: string | false } = {}) {
     flows += 1;
     const folder = `${String(flows).padStart(2, '0')}-${title}`;
-    test(title, { timeout: flowTimeout }, async () => {
+    test(title, { timeout: flowTimeout, skip: options.skip || false }, async () => {
       if (!browser) throw new Error('the browser did not start');
       const phone = await openPhone(browser, name, folder);
       const fixture: FlowFixture = {
