@@ -162,6 +162,21 @@ export const routeTable: readonly RouteRow[] = [
     screen: lazyScreen(() => import('../screens/earnings/WithdrawalRecordScreen')),
     header: titled('提现记录'),
   },
+  {
+    name: 'Invite',
+    screen: lazyScreen(() => import('../screens/promotion/InviteScreen')),
+    header: titled('代理拓展'),
+  },
+  {
+    name: 'PosterMaterial',
+    screen: lazyScreen(() => import('../screens/promotion/PosterMaterialScreen')),
+    header: titled('素材海报'),
+  },
+  {
+    name: 'DetailPoster',
+    screen: lazyScreen(() => import('../screens/promotion/DetailPosterScreen')),
+    header: titled('海报详情'),
+  },
 ];
 
 // One transition everywhere: the new screen slides up from the bottom and back down when closed.
@@ -174,6 +189,10 @@ const transition: StackNavigationOptions = {
   headerStyleInterpolator: HeaderStyleInterpolators.forFade,
   // each header travels with its own card
   headerMode: 'screen',
+  // In a browser the stack lets the focused card grow past the window and scroll the page; a list then
+  // never ends within its own bounds and its pager loads every page. Held to the window, each screen
+  // scrolls its own lists, as on a phone.
+  cardStyle: { flex: 1 },
 };
 
 const backButton = ({ canGoBack, onPress }: StackHeaderLeftProps) =>

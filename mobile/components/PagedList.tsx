@@ -53,6 +53,8 @@ export interface PagedListProps<Row> extends Passed<Row> {
   refreshable?: boolean;
   /** names the list; its parts are `<testID>-footer`, `<testID>-empty` and `<testID>-refresh` */
   testID: string;
+  /** the list itself, for a screen that scrolls it (back to the top when a filter changes) */
+  listRef?: React.Ref<FlatList<Row>>;
 }
 
 const emptyPicture = require('../res/images/common/empty.png');
@@ -64,6 +66,7 @@ export default function PagedList<Row>({
   loadingText,
   refreshable = true,
   testID,
+  listRef,
   keyExtractor,
   onLayout,
   onContentSizeChange,
@@ -110,6 +113,7 @@ export default function PagedList<Row>({
   return (
     <FlatList
       {...list}
+      ref={listRef}
       testID={testID}
       data={state.rows}
       keyExtractor={keyExtractor ?? rowKey}

@@ -695,6 +695,89 @@ function earningsImages() {
   close.fill(ring(50, 50, 42, 4), WHITE);
   close.fill(union(segment(36, 36, 64, 64, 4), segment(64, 36, 36, 64, 4)), WHITE);
   close.save('common/close_circle.png');
+function invitePoster() {
+  // the recruitment poster behind the agent's code: 750 x 1100 on the design canvas; the code's white
+  // square (250 across) sits centred with its top 265 down, so nothing busy is drawn there
+  const c = new Canvas(750, 1100, 750);
+  const gold = hex('#FFD36B');
+  c.fill(everything, vertical(hex('#2446E8'), hex('#6F93FF'), 0, 1100));
+  c.fill(circle(690, 60, 230), hex('#FFFFFF', 0.07));
+  c.fill(ring(650, 120, 150, 3), hex('#FFFFFF', 0.14));
+  c.fill(circle(40, 420, 160), hex('#FFFFFF', 0.05));
+  c.fill(circle(120, 120, 14), hex('#FFFFFF', 0.35));
+  c.fill(circle(610, 640, 10), hex('#FFFFFF', 0.3));
+  for (const [x, y, r] of [
+    [90, 200, 6],
+    [660, 300, 5],
+    [70, 620, 4],
+    [560, 190, 4],
+  ])
+    c.fill(circle(x, y, r), gold, 0.8);
+  // a soft frame around the code
+  c.fill(box(215, 230, 535, 550, 36), hex('#FFFFFF', 0.16));
+  c.fill(outline(box(215, 230, 535, 550, 36), 2), hex('#FFFFFF', 0.35));
+  // below: rising bars and a line, a team growing
+  const base = 900;
+  for (const [i, h] of [
+    [0, 90],
+    [1, 140],
+    [2, 200],
+    [3, 260],
+  ]) {
+    const x = 190 + i * 100;
+    c.fill(box(x, base - h, x + 64, base, 12), hex('#FFFFFF', 0.22 + i * 0.1));
+  }
+  c.fill(
+    polyline(
+      [
+        [200, 770],
+        [320, 710],
+        [420, 690],
+        [560, 590],
+      ],
+      6,
+    ),
+    gold,
+  );
+  c.fill(circle(560, 590, 15), gold);
+  // three people in front
+  for (const [x, k] of [
+    [285, 0.85],
+    [375, 1],
+    [465, 0.85],
+  ]) {
+    c.fill(union(circle(x, 1100 - 108 * k, 28 * k), circle(x, 1100 + 10 * k, 66 * k)), WHITE, 0.92 * k);
+  }
+  c.save('promotion/invite_poster.png');
+}
+
+function downloadIcon() {
+  const c = new Canvas(80, 80);
+  c.fill(segment(50, 16, 50, 58, 5), ACCENT);
+  c.fill(
+    polyline(
+      [
+        [32, 42],
+        [50, 60],
+        [68, 42],
+      ],
+      5,
+    ),
+    ACCENT,
+  );
+  c.fill(
+    polyline(
+      [
+        [18, 62],
+        [18, 82],
+        [82, 82],
+        [82, 62],
+      ],
+      5,
+    ),
+    ACCENT,
+  );
+  c.save('promotion/icon_download.png');
 }
 
 tiles();
@@ -711,3 +794,5 @@ empty();
 listIcons();
 figureCards();
 earningsImages();
+invitePoster();
+downloadIcon();
