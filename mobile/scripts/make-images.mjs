@@ -695,6 +695,8 @@ function earningsImages() {
   close.fill(ring(50, 50, 42, 4), WHITE);
   close.fill(union(segment(36, 36, 64, 64, 4), segment(64, 36, 36, 64, 4)), WHITE);
   close.save('common/close_circle.png');
+}
+
 function invitePoster() {
   // the recruitment poster behind the agent's code: 750 x 1100 on the design canvas; the code's white
   // square (250 across) sits centred with its top 265 down, so nothing busy is drawn there
