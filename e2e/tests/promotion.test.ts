@@ -1,18 +1,32 @@
 // The invitation poster and the poster gallery: what the agent saves is a JPEG of the poster and its code
 // alone, and the code in it, read back by a real decoder, names the agent and opens the page behind it.
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { agents } from '@pelunio/server';
 import { eq } from 'drizzle-orm';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { byId, shown, signIn, tap, watchRequests } from '../harness/app';
+import { agreeToTerms, answerDialog, byId, readDialog, shown, signIn, tap, watchRequests } from '../harness/app';
+import { writeFakeCamera } from '../harness/camera';
+import { launchChromium } from '../harness/chromium';
 import { jpegSize, qrTexts } from '../harness/pictures';
 import { artifactsDir, phoneContextOptions } from '../harness/phone';
 import { e2eSuite } from '../harness/suite';
 
 const { flow } = e2eSuite('promotion');
+
+// The app's own scanner reads the code on the login screen's "扫码注册" and opens the registration; until
+// both screens are built the round trip through them waits for them.
+const built = (file: string) => existsSync(fileURLToPath(new URL(`../../mobile/screens/${file}`, import.meta.url)));
+const untilScanner: { skip: string | false } = {
+  skip:
+    built('devices/QRCodeScreen.tsx') && built('account/RegisterScreen.tsx')
+      ? false
+      : 'the QR-code scanner and the registration screen are not built yet',
+};
 
 /** The inviting agent's id as the app's scanner takes it from a code: after the first "=", up to the next. */
 const scannedRef = (text: string) => text.split('?')[1]?.split('=')[1];
@@ -209,3 +223,61 @@ flow('the gallery filters by tag and pages by twelve; a poster detail carries th
   const text = await assertPosterOnly(page, 'detail-poster', saved, onScreen);
   assert.equal(text, `${world.url}/join?agentId=${id}`);
 });
+
+flow(
+  'the saved poster held to the camera of the app’s scanner opens registration under the agent',
+  async (f) => {
+    const { page, world } = f;
+    const { phone, password } = world.demo.authenticated;
+    const id = await agentId(phone, world);
+    await signIn(page, world.url, phone, password);
+    await tap(page, 'home-tile-invite');
+    await posterOnScreen(page, 'invite');
+    const saved = await savePoster(page, 'invite');
+
+    // the saved JPEG, as the PNG the fake camera is made from (the browser converts it)
+    const png = Buffer.from(
+      await page.evaluate(
+        async (data) => {
+          const image = new Image();
+          image.src = data;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.naturalWidth;
+          canvas.height = image.naturalHeight;
+          canvas.getContext('2d')!.drawImage(image, 0, 0);
+          return canvas.toDataURL('image/png').split(',')[1];
+        },
+        `data:image/jpeg;base64,${saved.toString('base64')}`,
+      ),
+      'base64',
+    );
+    const camera = writeFakeCamera(png, join(artifactsDir, 'promotion', 'saved-poster.y4m'), {
+      width: 1280,
+      height: 1280,
+      fill: 0.9,
+      frames: 3,
+    });
+
+    // someone else's phone, whose camera sees the saved poster
+    const other = await launchChromium({ fakeCamera: camera });
+    try {
+      const newcomer = await (await other.newContext(phoneContextOptions)).newPage();
+      // the registration asks the service who invited, with the id the scanner took from the code
+      const asked = newcomer.waitForRequest((r) => new URL(r.url()).pathname === '/api/agent/getAgentNameById');
+      await newcomer.goto(world.url);
+      await agreeToTerms(newcomer);
+      await tap(newcomer, 'login-scan-register-button');
+      assert.equal((await readDialog(newcomer)).message, '扫码注册需要获取相机、相册的使用权限扫描二维码。');
+      await answerDialog(newcomer, 'ok');
+      await shown(newcomer, 'register-screen');
+      assert.equal(new URL(newcomer.url()).pathname, '/register');
+      assert.equal(new URL(newcomer.url()).searchParams.get('ref_id'), String(id));
+      assert.deepEqual((await asked).postDataJSON(), { id: String(id) });
+      await newcomer.screenshot({ path: join(artifactsDir, 'promotion', 'registration-from-the-poster.png') });
+    } finally {
+      await other.close();
+    }
+  },
+  untilScanner,
+);
