@@ -19,3 +19,9 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (key: string) => void secrets.delete(key)),
   };
 });
+// The camera preview: a plain view that keeps its props, so tests hand it reads through onBarcodeScanned.
+jest.mock('expo-camera', () => {
+  const { View } = require('react-native');
+  const CameraView = (props: Record<string, unknown>) => require('react').createElement(View, props);
+  return { __esModule: true, CameraView };
+});

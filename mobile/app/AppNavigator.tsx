@@ -177,6 +177,36 @@ export const routeTable: readonly RouteRow[] = [
     screen: lazyScreen(() => import('../screens/promotion/DetailPosterScreen')),
     header: titled('海报详情'),
   },
+  { name: 'Register', screen: lazyScreen(() => import('../screens/account/RegisterScreen')), header: transparent },
+  { name: 'ForgetPwd', screen: lazyScreen(() => import('../screens/account/ForgetPwdScreen')), header: transparent },
+  { name: 'Mine', screen: lazyScreen(() => import('../screens/account/MineScreen')), header: none },
+  { name: 'SetUp', screen: lazyScreen(() => import('../screens/account/SetUpScreen')), header: titled('设置') },
+  {
+    name: 'AccountInfo',
+    screen: lazyScreen(() => import('../screens/account/AccountInfoScreen')),
+    header: titled('账号信息'),
+  },
+  {
+    name: 'ChangeNickname',
+    screen: lazyScreen(() => import('../screens/account/ChangeNicknameScreen')),
+    header: titled('昵称修改'),
+  },
+  {
+    name: 'ChangePwd',
+    screen: lazyScreen(() => import('../screens/account/ChangePwdScreen')),
+    header: titled('密码修改'),
+  },
+  {
+    name: 'Notice',
+    screen: lazyScreen(() => import('../screens/home/NoticeScreen')),
+    header: own('消息中心', { text: '全部已读', handlerParam: 'onAllRead' }),
+  },
+  {
+    name: 'NoticeDetail',
+    screen: lazyScreen(() => import('../screens/home/NoticeDetailScreen')),
+    header: titled('消息详情'),
+  },
+  { name: 'QRCodeScreen', screen: lazyScreen(() => import('../screens/devices/QRCodeScreen')), header: transparent },
 ];
 
 // One transition everywhere: the new screen slides up from the bottom and back down when closed.

@@ -782,6 +782,214 @@ function downloadIcon() {
   c.save('promotion/icon_download.png');
 }
 
+/** A menu icon: a round badge in a soft gradient with a white glyph on the 100 grid. */
+function badge(file, top, bottom, glyph) {
+  const c = new Canvas(72, 72);
+  c.fill(circle(50, 50, 47), vertical(hex(top), hex(bottom), 3, 97));
+  glyph(c);
+  c.save(file);
+}
+
+function accountIcons() {
+  const color = hex('#3860FE');
+  // the code and the repeated-password fields of the account forms
+  let c = new Canvas(80, 80);
+  c.fill(outline(box(18, 24, 82, 76, 10), 4.2), color);
+  for (const x of [34, 50, 66]) c.fill(circle(x, 50, 5), color);
+  c.save('common/icon_code.png');
+
+  c = new Canvas(80, 80);
+  c.fill(
+    outline(
+      rounded(
+        polygon([
+          [50, 14],
+          [82, 26],
+          [78, 60],
+          [50, 86],
+          [22, 60],
+          [18, 26],
+        ]),
+        2,
+      ),
+      4.2,
+    ),
+    color,
+  );
+  c.fill(
+    polyline(
+      [
+        [35, 50],
+        [46, 61],
+        [66, 40],
+      ],
+      4.6,
+    ),
+    color,
+  );
+  c.save('common/icon_confirm.png');
+
+  c = new Canvas(80, 80);
+  c.fill(
+    polygon([
+      [24, 76],
+      [28, 60],
+      [64, 24],
+      [76, 36],
+      [40, 72],
+    ]),
+    color,
+  );
+  c.fill(segment(58, 30, 70, 42, 2), WHITE);
+  c.fill(segment(22, 84, 78, 84, 3), color, 0.5);
+  c.save('common/icon_nickname.png');
+
+  // the head picture of the Mine screen
+  c = new Canvas(160, 160);
+  c.fill(circle(50, 50, 48), WHITE);
+  c.fill(circle(50, 50, 44), vertical(hex('#DCE5FF'), hex('#B8CAFF'), 6, 94));
+  c.fill(intersect(circle(50, 40, 15), circle(50, 50, 44)), WHITE);
+  c.fill(intersect(circle(50, 86, 28), circle(50, 50, 44)), WHITE);
+  c.save('common/mine_head.png');
+
+  const line = (pts, half = 5) => polyline(pts, half);
+  const glyphs = {
+    cost(c) {
+      c.fill(ring(50, 50, 22, 5), WHITE);
+      c.fill(
+        union(
+          segment(42, 40, 50, 51, 4),
+          segment(58, 40, 50, 51, 4),
+          segment(50, 51, 50, 64, 4),
+          segment(42, 54, 58, 54, 3.5),
+        ),
+        WHITE,
+      );
+    },
+    permission(c) {
+      c.fill(
+        outline(
+          rounded(
+            polygon([
+              [50, 24],
+              [74, 33],
+              [71, 58],
+              [50, 77],
+              [29, 58],
+              [26, 33],
+            ]),
+            1,
+          ),
+          4.5,
+        ),
+        WHITE,
+      );
+      c.fill(
+        line(
+          [
+            [40, 51],
+            [48, 59],
+            [61, 44],
+          ],
+          4.5,
+        ),
+        WHITE,
+      );
+    },
+    info(c) {
+      c.fill(outline(box(30, 24, 70, 76, 6), 4.5), WHITE);
+      for (const y of [40, 51, 62]) c.fill(segment(39, y, 61, y, 3.5), WHITE);
+    },
+    sdk(c) {
+      for (const [x, y] of [
+        [38, 38],
+        [62, 38],
+        [38, 62],
+        [62, 62],
+      ])
+        c.fill(box(x - 9, y - 9, x + 9, y + 9, 3), WHITE, x === 62 && y === 62 ? 0.7 : 1);
+    },
+    wallet(c) {
+      c.fill(outline(box(26, 32, 74, 72, 7), 4.5), WHITE);
+      c.fill(box(54, 46, 76, 58, 4), WHITE);
+      c.fill(circle(62, 52, 3), hex('#FF9A4D'));
+    },
+    service(c) {
+      c.fill(intersect(ring(50, 52, 20, 4.5), halfPlane(0, 1, 54)), WHITE);
+      c.fill(box(26, 50, 36, 66, 4), WHITE);
+      c.fill(box(64, 50, 74, 66, 4), WHITE);
+      c.fill(
+        line(
+          [
+            [69, 66],
+            [66, 74],
+            [54, 76],
+          ],
+          3.5,
+        ),
+        WHITE,
+      );
+    },
+    setting(c) {
+      const teeth = union(
+        ...Array.from({ length: 8 }, (_, i) => {
+          const a = (i * Math.PI) / 4;
+          return segment(50 + Math.cos(a) * 16, 50 + Math.sin(a) * 16, 50 + Math.cos(a) * 25, 50 + Math.sin(a) * 25, 5);
+        }),
+      );
+      c.fill(subtract(union(circle(50, 50, 19), teeth), circle(50, 50, 8)), WHITE);
+    },
+    logout(c) {
+      c.fill(
+        intersect(ring(50, 52, 21, 4.5), union(halfPlane(0, 1, 38), halfPlane(1, 0, 40), halfPlane(-1, 0, -60))),
+        WHITE,
+      );
+      c.fill(segment(50, 24, 50, 50, 4.5), WHITE);
+    },
+    account(c) {
+      c.fill(circle(50, 40, 11), WHITE);
+      c.fill(intersect(circle(50, 80, 22), halfPlane(0, 1, 76)), WHITE);
+    },
+    settle(c) {
+      c.fill(outline(box(24, 32, 76, 70, 6), 4.5), WHITE);
+      c.fill(segment(24, 44, 76, 44, 4), WHITE);
+      c.fill(segment(32, 60, 46, 60, 3.5), WHITE);
+    },
+    password(c) {
+      c.fill(intersect(ring(50, 38, 12, 4.5), halfPlane(0, 1, 44)), WHITE);
+      c.fill(box(30, 42, 70, 74, 7), WHITE);
+      c.fill(circle(50, 56, 4), hex('#7357F6'));
+    },
+    privacy(c) {
+      c.fill(outline(box(30, 24, 70, 76, 6), 4.5), WHITE);
+      c.fill(circle(50, 46, 7), WHITE);
+      c.fill(segment(50, 50, 50, 64, 3.5), WHITE);
+    },
+    cancel(c) {
+      c.fill(circle(44, 40, 11), WHITE);
+      c.fill(intersect(circle(44, 80, 22), halfPlane(0, 1, 76)), WHITE);
+      c.fill(circle(68, 64, 12), hex('#FFFFFF'));
+      c.fill(union(segment(63, 59, 73, 69, 2.6), segment(73, 59, 63, 69, 2.6)), hex('#F2453D'));
+    },
+  };
+  const badges = [
+    ['cost', '#FFB155', '#FF7F32'],
+    ['permission', '#5B86FF', '#3860FE'],
+    ['info', '#3FDCC2', '#13B39E'],
+    ['sdk', '#A48BFF', '#7357F6'],
+    ['wallet', '#FFD062', '#F7A325'],
+    ['service', '#5CC6FF', '#2A95F5'],
+    ['setting', '#9AA6C0', '#6F7C99'],
+    ['logout', '#FF8FA6', '#FF5B7F'],
+    ['account', '#5B86FF', '#3860FE'],
+    ['settle', '#FFB155', '#FF7F32'],
+    ['password', '#A48BFF', '#7357F6'],
+    ['privacy', '#3FDCC2', '#13B39E'],
+    ['cancel', '#FF8FA6', '#FF5B7F'],
+  ];
+  for (const [name, top, bottom] of badges) badge(`common/menu_${name}.png`, top, bottom, glyphs[name]);
+}
+
 tiles();
 tabIcons();
 logo();
@@ -798,3 +1006,5 @@ figureCards();
 earningsImages();
 invitePoster();
 downloadIcon();
+accountIcons();
+band('common/mine_band.png', 750, 420);

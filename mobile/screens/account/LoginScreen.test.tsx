@@ -4,8 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppProperty } from '../../core/AppProperty';
 import { ApiBaseAddress } from '../../core/config';
 import { exitApp } from '../../platform/exitApp';
-import { routeTable } from '../../app/AppNavigator';
-import { profile, renderStack, resetApp, stubRoutes } from '../../app/testing/renderStack';
+import { profile, renderStack, resetApp, routesWithStubs } from '../../app/testing/renderStack';
 
 jest.mock('../../platform/exitApp', () => ({ exitApp: jest.fn() }));
 let mockBackHandlers: (() => boolean)[] = [];
@@ -17,7 +16,7 @@ jest.mock('../../platform/hardwareBack', () => ({
 }));
 
 // The scanner arrives later; a stand-in shows whether Login opens it.
-const withScanner = [...routeTable, ...stubRoutes('QRCodeScreen')];
+const withScanner = routesWithStubs('QRCodeScreen');
 
 let request: jest.SpyInstance;
 const spies: jest.SpyInstance[] = [];

@@ -1,0 +1,2 @@
+/** Readies the code reader before a camera preview mounts. */
+export declare function prepareCodeReader(): void;
