@@ -215,3 +215,41 @@ export async function pullDown(
     await cdp.detach();
   }
 }
+
+/**
+ * Records the text of every toast shown from now on. A toast stays two seconds, which a slow
+ * machine may miss between one step and the next, so the record starts before the step.
+ */
+export async function watchToasts(page: Page): Promise<{ until(text: string): Promise<void> }> {
+  await page.evaluate(() => {
+    const state = window as unknown as { toasts: string[] };
+    state.toasts = [];
+    const seen = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const node of document.querySelectorAll('[data-testid="toast"]')) {
+        if (seen.has(node)) continue;
+        seen.add(node);
+        state.toasts.push((node.textContent ?? '').trim());
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return {
+    async until(text) {
+      try {
+        await page.waitForFunction((want) => (window as unknown as { toasts: string[] }).toasts.includes(want), text);
+      } catch (error) {
+        const shown = await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
+        throw new Error(`no toast "${text}"; the toasts shown: ${JSON.stringify(shown)}`, { cause: error });
+      }
+    },
+  };
+}
+
+/**
+ * Waits until no modal layer is left in the page, the busy indicator's included. A modal that fades
+ * out still holds the keyboard's focus and takes it back from a field tapped meanwhile, so typing
+ * right after a request waits for this.
+ */
+export async function untilModalsClosed(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('[aria-modal="true"]').length === 0);
+}

@@ -14,8 +14,11 @@ export interface FlowFixture extends Phone {
 export interface SuiteOptions {
   /** start the server with its seeded world (default true) */
   world?: boolean;
-  /** makes the y4m file the browser shows as its camera, given the suite's artefact folder */
-  fakeCamera?: (folder: string) => Promise<string> | string;
+  /**
+   * makes the y4m file the browser shows as its camera, given the suite's artefact folder and its
+   * world (started first, so the picture can show what the world holds)
+   */
+  fakeCamera?: (folder: string, world: World | undefined) => Promise<string> | string;
 }
 
 const flowTimeout = 90_000;
@@ -27,12 +30,13 @@ export function e2eSuite(name: string, options: SuiteOptions = {}) {
 
   before(async () => {
     const folder = resetArtifacts(name);
-    const launch: LaunchOptions = { fakeCamera: await options.fakeCamera?.(folder) };
-    // Both start at once; whichever started is kept for `after` to close even when the other failed.
-    const [started, launched] = await Promise.allSettled([
-      options.world === false ? undefined : startWorld(),
-      launchChromium(launch),
-    ]);
+    const starting = options.world === false ? Promise.resolve(undefined) : startWorld();
+    // The camera's picture may need the world; otherwise both start at once. Whichever started is
+    // kept for `after` to close even when the other failed.
+    const launching = options.fakeCamera
+      ? starting.then(async (started) => launchChromium({ fakeCamera: await options.fakeCamera!(folder, started) }))
+      : launchChromium({} satisfies LaunchOptions);
+    const [started, launched] = await Promise.allSettled([starting, launching]);
     if (started.status === 'fulfilled') world = started.value;
     if (launched.status === 'fulfilled') browser = launched.value;
     for (const outcome of [started, launched]) if (outcome.status === 'rejected') throw outcome.reason;

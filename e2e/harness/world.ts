@@ -3,7 +3,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { agents, startServer, tokens, type Database } from '@pelunio/server';
+import { Writable } from 'node:stream';
+import { agents, runOperatorCommand, startServer, tokens, type Database } from '@pelunio/server';
 import { and, eq, gt } from 'drizzle-orm';
 import { apiClient, type Api, type ApiData } from './api';
 
@@ -29,7 +30,51 @@ export interface World {
   expireTokens(phone: string): Promise<number>;
   /** sets the service's clock to `at`, or back to the real time without it */
   setClock(at?: Date): void;
+  /** the latest SMS code the service's development provider wrote to its log for the number */
+  smsCode(phone: string, after?: number): Promise<string>;
+  /** how many development codes the log holds so far; `smsCode(phone, count)` waits for a newer one */
+  smsCount(): number;
+  /** runs an operator command on the world's database, as `pelunio <argv>` would */
+  operator(argv: string[], stdin?: string): Promise<{ code: number; out: string; err: string }>;
   close(): Promise<void>;
+}
+
+interface SentCode {
+  phone: string;
+  code: string;
+}
+
+/** The service's JSON log, read for what the development SMS provider wrote: no SMS leaves the machine. */
+function smsLog() {
+  const sent: SentCode[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      for (const line of String(chunk).split('\n')) {
+        if (!line.includes('developmentSms')) continue;
+        try {
+          const { developmentSms } = JSON.parse(line) as {
+            developmentSms?: { phone: string; developmentCode: string };
+          };
+          if (developmentSms) sent.push({ phone: developmentSms.phone, code: developmentSms.developmentCode });
+        } catch {
+          // not a record of ours
+        }
+      }
+      done();
+    },
+  });
+  const latest = async (phone: string, after = 0): Promise<string> => {
+    for (const started = Date.now(); Date.now() - started < 10_000;) {
+      const found = sent
+        .slice(after)
+        .filter((entry) => entry.phone === phone)
+        .at(-1);
+      if (found) return found.code;
+      await new Promise((next) => setTimeout(next, 50));
+    }
+    throw new Error(`no development SMS code for ${phone} in the service's log`);
+  };
+  return { stream, latest, count: () => sent.length };
 }
 
 export async function startWorld(options: { webDir?: string } = {}): Promise<World> {
@@ -43,7 +88,17 @@ export async function startWorld(options: { webDir?: string } = {}): Promise<Wor
   // The service's clock: the real time unless a flow sets it (withdrawal hours).
   let fixed: Date | undefined;
   const clock = () => (fixed ? new Date(fixed) : new Date());
-  const server = await startServer({ port: 0, dataDir: 'memory', seed: 'small', webDir: web, clock });
+  const sms = smsLog();
+  // warn and above: the development SMS codes are logged at warn, as nothing a production service should do
+  const server = await startServer({
+    port: 0,
+    dataDir: 'memory',
+    seed: 'small',
+    webDir: web,
+    clock,
+    settings: { logLevel: 'warn' },
+    logStream: sms.stream,
+  });
   try {
     const demo = server.demo;
     const pick = (authenticated: boolean): DemoAgent => {
@@ -78,6 +133,9 @@ export async function startWorld(options: { webDir?: string } = {}): Promise<Wor
       setClock(at) {
         fixed = at;
       },
+      smsCode: sms.latest,
+      smsCount: sms.count,
+      operator: (argv, stdin) => runOperatorCommand(server.db, argv, stdin),
       close: () => server.close(),
     };
   } catch (error) {

@@ -2,7 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { buildApp } from './app';
+import { Readable } from 'node:stream';
 import { serveOperatorCommands, type OperatorChannel } from './cli/channel';
+import { runCli } from './cli/cli';
 import { commands } from './cli/commands';
 import { openDatabase, type Database, refreshStatistics } from './db/client';
 import { type Clock, systemClock } from './lib/time';
@@ -133,3 +135,22 @@ export { readSettings, type Settings } from './settings';
 export { hashToken } from './modules/account';
 export { shanghaiDay, shanghaiMonth, type Clock } from './lib/time';
 export { dayKindOf } from './modules/wallet';
+
+/** Runs one operator command on the database, as `pelunio <argv>` would (for the end-to-end harness). */
+export async function runOperatorCommand(
+  db: Database,
+  argv: string[],
+  stdin = '',
+): Promise<{ code: number; out: string; err: string }> {
+  let out = '';
+  let err = '';
+  const code = await runCli(commands, argv, {
+    stdout: { write: (text: string) => (out += text) },
+    stderr: { write: (text: string) => (err += text) },
+    stdin: Readable.from([stdin]),
+    env: {},
+    cwd: process.cwd(),
+    db,
+  });
+  return { code, out, err };
+}
