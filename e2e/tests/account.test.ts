@@ -167,15 +167,24 @@ flow(
 );
 
 flow("a cancellation shows the service's message and signs out only after the alert", async ({ page, world, shot }) => {
-  // money in the wallet: refused, with the service's reason
+  // money in the wallet, or on its way out: refused, with the service's reason
   const demo = world.demo.authenticated;
   await signIn(page, world.url, demo.phone, demo.password);
   await openMine(page);
   await tap(page, 'mine-setup');
   await tap(page, 'setup-cancel-account');
   await page.getByText('确定要注销当前账号？').waitFor();
+  const refusal = nextAnswer(page, '/api/agent/agent/invalidAgent');
   await tap(page, 'setup-cancel-sheet-ok');
-  assert.equal((await readDialog(page)).message, '您的钱包还有余额，请提现后再注销账号');
+  const { answer: refused } = await refusal;
+  assert.equal(refused.status, false);
+  assert.ok(
+    ['您的钱包还有余额，请提现后再注销账号', '您有提现正在处理中，请等待提现完成后再注销账号'].includes(
+      refused.message,
+    ),
+    refused.message,
+  );
+  assert.equal((await readDialog(page)).message, refused.message);
   await shot('refused');
   await answerDialog(page, 'ok');
   await shown(page, 'setup-screen');
