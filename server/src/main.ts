@@ -30,6 +30,13 @@ async function main() {
     for (const address of lanAddresses()) lines.push(`  Phone:  http://${address}:${port}`);
   }
   lines.push(`  Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${settings.dataDir}`}`);
+  if (settings.smsProvider === 'development') {
+    lines.push(
+      settings.production
+        ? '  SMS: the development provider, which production refuses: set SMS_PROVIDER to a real one'
+        : '  SMS codes: written to this log (no SMS is sent); npm run cli -w server -- show-sms-code --phone <number>',
+    );
+  }
   if (server.demo) {
     lines.push(
       '  Demo sign-in (generated now):',

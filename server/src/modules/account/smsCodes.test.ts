@@ -7,6 +7,8 @@ import { commands } from '../../cli/commands';
 import { agents, smsCodes } from '../../db/schema';
 import { testApp } from '../../test/helpers';
 import { RecordingSms } from '../../test/sms';
+import { createSmsProvider } from '../../integrations/sms';
+import { SettingsError } from '../../settings';
 import { smsLimits, smsMessages } from './smsCodes';
 
 const SECOND = 1000;
@@ -252,6 +254,13 @@ describe('the development SMS provider', () => {
     });
     assert.equal(registered.json?.status, true, registered.json?.message);
     assert.equal((await showCode('12345')).code, 2);
+  });
+
+  test('a provider the settings name but the service does not have stops the start, naming the choices', () => {
+    assert.throws(
+      () => createSmsProvider('carrier-pigeon', { db: t.db, log: t.app.log, production: false }),
+      (err: Error) => err instanceof SettingsError && /SMS_PROVIDER must be one of development/.test(err.message),
+    );
   });
 
   test('production refuses it, clearly, and keeps no code', async () => {
