@@ -26,6 +26,14 @@ flow('an expired login sends the next call to Login', async ({ page, world, shot
   await shot('login');
 });
 
+/** The answers to the calls a freshly shown Home makes. */
+function homeCalls(page: Page) {
+  return Promise.all([
+    nextAnswer(page, '/api/agent/getUserSummary'),
+    nextAnswer(page, '/api/agent/notice/getNoticeList'),
+  ]);
+}
+
 /** Counts how often the login screen is put on the page from now on. */
 async function countLoginScreens(page: Page): Promise<() => Promise<number>> {
   await page.evaluate(() => {
@@ -47,7 +55,9 @@ async function countLoginScreens(page: Page): Promise<() => Promise<number>> {
 
 flow('an expired login on a screen reached by going back lands on Login', async ({ page, world, shot }) => {
   const { phone, password } = world.demo.authenticated;
+  const firstCalls = homeCalls(page);
   await signIn(page, world.url, phone, password);
+  await firstCalls;
   // The achievement screen is the signed-in screen opened last; closing it leaves Home on top.
   await tap(page, 'home-tile-achievement-details');
   await shown(page, 'achievement-screen');
@@ -66,14 +76,14 @@ flow('an expired login on a screen reached by going back lands on Login', async 
 
 flow('two calls that expire together show Login once', async ({ page, world }) => {
   const { phone, password } = world.demo.authenticated;
+  // Home's first calls must have answered before the tokens expire, or one of them is read below.
+  const firstCalls = homeCalls(page);
   await signIn(page, world.url, phone, password);
+  await firstCalls;
   const loginScreens = await countLoginScreens(page);
   assert.ok((await world.expireTokens(phone)) > 0);
   // A fresh Home asks for its figures and its notices at once.
-  const answers = Promise.all([
-    nextAnswer(page, '/api/agent/getUserSummary'),
-    nextAnswer(page, '/api/agent/notice/getNoticeList'),
-  ]);
+  const answers = homeCalls(page);
   await tap(page, 'tabbar-home');
   for (const { answer } of await answers) assert.deepEqual(answer, { status: false, message: EXPIRED_LOGIN });
   await shown(page, 'login-screen');
