@@ -209,7 +209,8 @@ export default class IdCardBindScreen extends BaseScreen<'IdCardBind', State> {
     if (!reply) return;
     if (reply.status && reply.data) {
       await AppProperty.setUserInfo(reply.data.userinfo);
-      this.props.navigation.replace('Home');
+      // Home alone: the Home this form was opened from is stale and must not stay below.
+      AppProperty.navigation.resetTo('Home');
     } else {
       AppProperty.alert(reply.message).then(ignore, ignore);
     }

@@ -190,8 +190,8 @@ describe('real-name authentication', () => {
     ).toBe(true);
     const userinfo = { ...profile(1), agent_name: '许瑞刚' };
     await act(async () => settle(ok({ userinfo })));
-    // the form gives way to Home, over the Home it was opened from
-    await waitFor(() => expect(app.stack()).toEqual(['Home', 'Home']));
+    // the form gives way to Home alone, not to a second Home over the one it was opened from
+    await waitFor(() => expect(app.stack()).toEqual(['Home']));
     expect(await getUserInfo()).toEqual(userinfo);
   });
 });
