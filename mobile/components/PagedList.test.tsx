@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppProperty } from '../core/AppProperty';
 import PagedList, { nearEnd } from './PagedList';
@@ -96,6 +96,34 @@ describe('PagedList', () => {
     // A scroll to the end by the user asks for it again.
     fireEvent(list, 'endReached', { distanceFromEnd: 0 });
     expect(asked.map((a) => a.page)).toEqual([1, 2, 2]);
+  });
+
+  // Scrolled down to row 40 of 48 when a filter or a reload empties the list.
+  it.each`
+    case                                        | content | pages
+    ${'a first page taller than the view'}      | ${1200} | ${[1]}
+    ${'a first page that leaves the end shown'} | ${500}  | ${[1, 2]}
+  `('after a reset the list is back at the top and asks only for what shows: $case', async ({ content, pages }) => {
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    const { pager, asked, list, page } = setup();
+    act(() => pager.reload());
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+    for (let n = 1; n <= 10; n += 1) {
+      await page(n, 48);
+      fireEvent(list, 'contentSizeChange', 390, n * 1200);
+      const size = { width: 390, height: n * 1200 };
+      const nativeEvent = { contentOffset: { x: 0, y: n * 1200 - 1100 }, contentSize: size };
+      fireEvent.scroll(list, { nativeEvent: { ...nativeEvent, layoutMeasurement: { width: 390, height: 800 } } });
+      if (n < 10) act(() => pager.more());
+    }
+    expect(asked).toHaveLength(10);
+
+    act(() => pager.reload());
+    expect(scrolled).toHaveBeenLastCalledWith({ offset: 0, animated: false });
+    fireEvent(list, 'contentSizeChange', 390, 0);
+    await page(1, 48);
+    fireEvent(list, 'contentSizeChange', 390, content);
+    expect(asked.slice(10).map((a) => a.page)).toEqual(pages);
   });
 
   it('shows the empty view when the list is empty', async () => {

@@ -1,6 +1,6 @@
 // The list of a paged screen: the rows its Pager has loaded, pull-to-refresh, the footer row while
 // the next page loads, the empty view, and the next page as the end comes near.
-import React, { useRef, useSyncExternalStore } from 'react';
+import React, { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -53,8 +53,6 @@ export interface PagedListProps<Row> extends Passed<Row> {
   refreshable?: boolean;
   /** names the list; its parts are `<testID>-footer`, `<testID>-empty` and `<testID>-refresh` */
   testID: string;
-  /** the list itself, for a screen that scrolls it (back to the top when a filter changes) */
-  listRef?: React.Ref<FlatList<Row>>;
 }
 
 const emptyPicture = require('../res/images/common/empty.png');
@@ -66,7 +64,6 @@ export default function PagedList<Row>({
   loadingText,
   refreshable = true,
   testID,
-  listRef,
   keyExtractor,
   onLayout,
   onContentSizeChange,
@@ -76,6 +73,16 @@ export default function PagedList<Row>({
   const state = useSyncExternalStore(pager.subscribe, pager.getSnapshot);
   const metrics = useRef<ScrollMetrics>({ offset: 0, visible: 0, content: 0 });
   const checkedRows = useRef(0);
+  const view = useRef<FlatList<Row> | null>(null);
+
+  // A list emptied to start again (a filter, a reload) goes back to the top. Left at the old offset,
+  // its first page would seem to end above the view and page after page would be asked for.
+  useLayoutEffect(() => {
+    if (state.resets === 0) return;
+    metrics.current.offset = 0;
+    checkedRows.current = 0;
+    view.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [state.resets]);
 
   // In a browser a list whose first page fits the screen reports its end only while that page is
   // on its way, and never again. So each time new rows have been laid out, the end is measured
@@ -113,7 +120,7 @@ export default function PagedList<Row>({
   return (
     <FlatList
       {...list}
-      ref={listRef}
+      ref={view}
       testID={testID}
       data={state.rows}
       keyExtractor={keyExtractor ?? rowKey}

@@ -32,6 +32,8 @@ export interface PagerFields {
 export interface PagerSnapshot<Row> extends PagerFields {
   /** the rows loaded so far, in the order received */
   rows: readonly Row[];
+  /** counts the times the list was emptied to start again: its view goes back to the top */
+  resets: number;
 }
 
 /** One page as read out of a reply. */
@@ -157,6 +159,7 @@ export class Pager<Row = unknown, K extends string = string> implements PagedRow
       topRefreshing: false,
       footRefreshing: false,
       rows: [],
+      resets: 0,
     };
   }
 
@@ -195,7 +198,8 @@ export class Pager<Row = unknown, K extends string = string> implements PagedRow
   private reset(topRefreshing: boolean): void {
     this.epoch += 1;
     this.loaded = this.first - 1;
-    this.update({ page: this.first, rows: [], isMore: true, topRefreshing, footRefreshing: false });
+    const resets = this.snapshot.resets + 1;
+    this.update({ page: this.first, rows: [], resets, isMore: true, topRefreshing, footRefreshing: false });
     this.fetch(this.first);
   }
 
@@ -236,7 +240,7 @@ export class Pager<Row = unknown, K extends string = string> implements PagedRow
     this.listeners.forEach((listener) => listener());
   }
 
-  private mirror({ rows, ...fields }: PagerSnapshot<Row>): PagedState<Row, K> {
+  private mirror({ rows, resets: _resets, ...fields }: PagerSnapshot<Row>): PagedState<Row, K> {
     return { ...fields, [this.options.list]: rows } as PagedState<Row, K>;
   }
 }

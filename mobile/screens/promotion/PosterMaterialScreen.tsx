@@ -1,6 +1,6 @@
 // The poster gallery: tag buttons over a grid of poster thumbnails, twelve a page, of one tag or all.
 import React from 'react';
-import { FlatList, Image, Pressable, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import type { PosterRow, PosterTag } from '@pelunio/contract/app';
 import BaseScreen from '../../app/BaseScreen';
 import { AppProperty } from '../../core/AppProperty';
@@ -27,7 +27,6 @@ export default class PosterMaterialScreen extends BaseScreen<'PosterMaterial', S
   });
 
   state: State = { ...this.pager.initial, btnList: [], btnIndex: '', selectAll: true };
-  private list = React.createRef<FlatList<PosterRow>>();
   private unmounted = false;
 
   componentDidMount() {
@@ -47,7 +46,6 @@ export default class PosterMaterialScreen extends BaseScreen<'PosterMaterial', S
   _onSelectTag = (tag: PosterTag) => this.select(this.state.btnIndex === tag.id ? '' : tag.id);
 
   private select(btnIndex: number | '') {
-    this.list.current?.scrollToOffset({ offset: 0, animated: false });
     this.setState({ btnIndex, selectAll: btnIndex === '' }, this.pager.reload);
   }
 
@@ -96,7 +94,6 @@ export default class PosterMaterialScreen extends BaseScreen<'PosterMaterial', S
         </View>
         <PagedList
           testID="poster-material-list"
-          listRef={this.list}
           pager={this.pager}
           numColumns={3}
           columnWrapperStyle={styles.row}
