@@ -244,12 +244,3 @@ export async function watchToasts(page: Page): Promise<{ until(text: string): Pr
     },
   };
 }
-
-/**
- * Waits until no modal layer is left in the page, the busy indicator's included. A modal that fades
- * out still holds the keyboard's focus and takes it back from a field tapped meanwhile, so typing
- * right after a request waits for this.
- */
-export async function untilModalsClosed(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('[aria-modal="true"]').length === 0);
-}

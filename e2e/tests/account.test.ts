@@ -18,7 +18,6 @@ import {
   tap,
   text,
   typeInto,
-  untilModalsClosed,
   watchToasts,
 } from '../harness/app';
 import { e2eSuite } from '../harness/suite';
@@ -64,7 +63,7 @@ flow(
     const sent = nextAnswer(page, '/api/agent/sendForgetPassWordCode');
     await tap(page, 'forgetpwd-send-code');
     assert.equal((await sent).answer.status, true);
-    await untilModalsClosed(page);
+    // typed as soon as the answer is in, while the busy layer closes: no keystroke may go astray
     await typeInto(page, 'forgetpwd-password-input', 'reset-pass-1');
     await typeInto(page, 'forgetpwd-password1-input', 'reset-pass-1');
     await typeInto(page, 'forgetpwd-code-input', await world.smsCode(agent.phone));
@@ -109,7 +108,6 @@ flow(
     const sent = nextAnswer(page, '/api/agent/sendChangePassWordCode');
     await tap(page, 'changepwd-send-code');
     assert.equal((await sent).answer.status, true);
-    await untilModalsClosed(page);
     await typeInto(page, 'changepwd-password-input', 'changed-pass-1');
     await typeInto(page, 'changepwd-password1-input', 'changed-pass-1');
     await typeInto(page, 'changepwd-code-input', await world.smsCode(agent.phone));

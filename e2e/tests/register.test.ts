@@ -17,7 +17,6 @@ import {
   submitLogin,
   tap,
   typeInto,
-  untilModalsClosed,
   watchRequests,
   watchToasts,
 } from '../harness/app';
@@ -66,7 +65,6 @@ flow(
     const sent = nextAnswer(page, '/api/agent/sendRegisterCode');
     await tap(page, 'register-send-code');
     assert.equal((await sent).answer.status, true);
-    await untilModalsClosed(page);
     await page.getByTestId('register-send-code').filter({ hasText: '59s后重新获取' }).waitFor();
     const code = await world.smsCode(phone);
     await typeInto(page, 'register-code-input', code);

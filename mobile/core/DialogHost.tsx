@@ -1,10 +1,15 @@
 import React, { useContext, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { answerDialog, answerSheet, getDialogState, subscribe, type Panel } from './dialogs';
 
 const ACCENT = 'rgb(56, 96, 254)';
 const SHEET_CANCEL_TEXT = '关闭';
+
+// In a browser a modal keeps trapping the keyboard's focus while it fades out, and once gone it
+// hands focus back to the button that opened it: a field tapped right after a request would lose
+// its first keystrokes. There the layer comes and goes at once.
+const MODAL_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
 
 type DialogPanel = Extract<Panel, { kind: 'dialog' }>;
 type SheetPanel = Extract<Panel, { kind: 'sheet' }>;
@@ -25,7 +30,13 @@ export function DialogHost() {
 
   return (
     <>
-      <Modal visible={modalShown} transparent animationType="fade" statusBarTranslucent onRequestClose={onRequestClose}>
+      <Modal
+        visible={modalShown}
+        transparent
+        animationType={MODAL_ANIMATION}
+        statusBarTranslucent
+        onRequestClose={onRequestClose}
+      >
         <View style={[styles.layer, panel ? styles.dimmed : styles.clear]} accessibilityViewIsModal>
           {loading ? <Loading /> : null}
           {panel?.kind === 'dialog' ? <Dialog key={panel.id} panel={panel} /> : null}
