@@ -5,13 +5,12 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { BranchRecord, LocalBank, SaveEditAgentBody } from '@pelunio/contract/app';
 import BaseScreen from '../../app/BaseScreen';
 import type { ScreenProps } from '../../app/routes';
-import BankBranchPicker from '../../components/BankBranchPicker';
 import { commonStyles } from '../../components/commonStyles';
 import RegionSheet from '../../components/RegionPicker';
 import { RegionPickers, regionSummary, type RegionPickersState } from '../../components/regionPickers';
 import { AppProperty } from '../../core/AppProperty';
 import { photoStep, validityEnd } from '../../core/photoStep';
-import { ChoiceRow, FieldRow, FormCard, InputRow, PhotoTile, Subheading, formStyles } from './formParts';
+import { ChoiceRow, FormCard, InputRow, OpeningRows, PhotoTile, Subheading, formStyles } from './formParts';
 
 const ignore = () => {};
 const source = { source_type: 2, source_name: 'agent' } as const;
@@ -219,7 +218,6 @@ export default class IdCardBindScreen extends BaseScreen<'IdCardBind', State> {
   render() {
     const s = this.state;
     const openingReady = !!(s.bankPreview || s.bank_no !== '');
-    const branchReady = s.opening.areaCode !== '' && s.opening.cityCode !== '' && s.bank_code !== '';
     const set = (key: keyof Form) => (text: string) => this.setState({ [key]: text } as unknown as Form);
     return (
       <View testID="id-card-bind-screen" style={commonStyles.container}>
@@ -352,34 +350,15 @@ export default class IdCardBindScreen extends BaseScreen<'IdCardBind', State> {
               placeholder="请输入结算银行名称"
               arrow={false}
             />
-            <ChoiceRow
-              testID="id-card-bind-opening-city"
-              label="开户城市"
-              value={openingReady ? regionSummary(s.opening) : ''}
-              placeholder="请选择开户城市"
-              onPress={this._onOpeningCity}
+            <OpeningRows
+              testID="id-card-bind"
+              cardKnown={openingReady}
+              opening={s.opening}
+              bankCode={s.bank_code}
+              branch={s.bank_branch}
+              onCity={this._onOpeningCity}
+              onBranch={this._onBranch}
             />
-            {branchReady ? (
-              <FieldRow label="开户支行">
-                <BankBranchPicker
-                  testID="id-card-bind-branch"
-                  bank_code={s.bank_code}
-                  city_code={s.opening.cityCode}
-                  area_code={s.opening.areaCode}
-                  placeholder={s.bank_branch || '请选择开户支行'}
-                  is_selected={s.bank_branch !== ''}
-                  onChange={this._onBranch}
-                />
-              </FieldRow>
-            ) : (
-              <ChoiceRow
-                testID="id-card-bind-branch"
-                label="开户支行"
-                value=""
-                placeholder="请选择开户支行"
-                onPress={() => AppProperty.alert('请选择开户城市').then(ignore, ignore)}
-              />
-            )}
           </FormCard>
 
           <Pressable

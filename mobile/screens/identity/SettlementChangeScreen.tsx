@@ -5,13 +5,12 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { BranchRecord, ChangeAgentCardBody, LocalBank } from '@pelunio/contract/app';
 import BaseScreen from '../../app/BaseScreen';
 import type { ScreenProps } from '../../app/routes';
-import BankBranchPicker from '../../components/BankBranchPicker';
 import { commonStyles } from '../../components/commonStyles';
 import RegionSheet from '../../components/RegionPicker';
-import { RegionPickers, regionSummary, type RegionPickersState } from '../../components/regionPickers';
+import { RegionPickers, type RegionPickersState } from '../../components/regionPickers';
 import { AppProperty } from '../../core/AppProperty';
 import { photoStep } from '../../core/photoStep';
-import { ChoiceRow, FieldRow, FormCard, InputRow, PhotoTile, Subheading, formStyles } from './formParts';
+import { ChoiceRow, FieldRow, FormCard, InputRow, OpeningRows, PhotoTile, Subheading, formStyles } from './formParts';
 
 const ignore = () => {};
 const alert = (message: string) => AppProperty.alert(message).then(ignore, ignore);
@@ -215,7 +214,6 @@ export default class SettlementChangeScreen extends BaseScreen<'SettlementChange
   render() {
     const s = this.state;
     const openingReady = !!(s.bankPreview || s.bank_no !== '');
-    const branchReady = s.opening.areaCode !== '' && s.opening.cityCode !== '' && s.bank_code !== '';
     const set = (key: keyof Form) => (text: string) => this.setState({ [key]: text } as unknown as Form);
     return (
       <View testID="settlement-change-screen" style={commonStyles.container}>
@@ -298,34 +296,15 @@ export default class SettlementChangeScreen extends BaseScreen<'SettlementChange
               placeholder="请输入结算银行"
               arrow={false}
             />
-            <ChoiceRow
-              testID="settlement-change-opening-city"
-              label="开户城市"
-              value={openingReady ? regionSummary(s.opening) : ''}
-              placeholder="请选择开户城市"
-              onPress={this._onOpeningCity}
+            <OpeningRows
+              testID="settlement-change"
+              cardKnown={openingReady}
+              opening={s.opening}
+              bankCode={s.bank_code}
+              branch={s.bank_branch}
+              onCity={this._onOpeningCity}
+              onBranch={this._onBranch}
             />
-            {branchReady ? (
-              <FieldRow label="开户支行">
-                <BankBranchPicker
-                  testID="settlement-change-branch"
-                  bank_code={s.bank_code}
-                  city_code={s.opening.cityCode}
-                  area_code={s.opening.areaCode}
-                  placeholder={s.bank_branch || '请选择开户支行'}
-                  is_selected={s.bank_branch !== ''}
-                  onChange={this._onBranch}
-                />
-              </FieldRow>
-            ) : (
-              <ChoiceRow
-                testID="settlement-change-branch"
-                label="开户支行"
-                value=""
-                placeholder="请选择开户支行"
-                onPress={() => alert('请选择开户城市')}
-              />
-            )}
           </FormCard>
 
           <Pressable

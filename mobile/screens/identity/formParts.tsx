@@ -2,9 +2,13 @@
 // the photo tile that shows a camera until a photo is taken.
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import type { BranchRecord } from '@pelunio/contract/app';
+import BankBranchPicker from '../../components/BankBranchPicker';
 import Chevron from '../../components/Chevron';
 import { colors } from '../../components/commonStyles';
 import { px } from '../../components/scale';
+import { regionSummary, type RegionPickerState } from '../../components/regionPickers';
+import { AppProperty } from '../../core/AppProperty';
 import { PREVIEW_PREFIX } from '../../core/photoStep';
 
 export function FormCard({ title, children, testID }: { title: string; children: React.ReactNode; testID?: string }) {
@@ -91,6 +95,64 @@ function Camera() {
         <View style={styles.cameraLens} />
       </View>
     </View>
+  );
+}
+
+const ignore = () => {};
+
+/**
+ * The settlement card's opening city and branch: the city once the card is known (`cardKnown`),
+ * the branch once the city and the card's bank are. Rows `<testID>-opening-city` and `<testID>-branch`.
+ */
+export function OpeningRows({
+  testID,
+  cardKnown,
+  opening,
+  bankCode,
+  branch,
+  onCity,
+  onBranch,
+}: {
+  testID: string;
+  cardKnown: boolean;
+  opening: RegionPickerState;
+  bankCode: string;
+  branch: string;
+  onCity: () => void;
+  onBranch: (branch: BranchRecord) => void;
+}) {
+  const branchReady = opening.areaCode !== '' && opening.cityCode !== '' && bankCode !== '';
+  return (
+    <>
+      <ChoiceRow
+        testID={`${testID}-opening-city`}
+        label="开户城市"
+        value={cardKnown ? regionSummary(opening) : ''}
+        placeholder="请选择开户城市"
+        onPress={onCity}
+      />
+      {branchReady ? (
+        <FieldRow label="开户支行">
+          <BankBranchPicker
+            testID={`${testID}-branch`}
+            bank_code={bankCode}
+            city_code={opening.cityCode}
+            area_code={opening.areaCode}
+            placeholder={branch || '请选择开户支行'}
+            is_selected={branch !== ''}
+            onChange={onBranch}
+          />
+        </FieldRow>
+      ) : (
+        <ChoiceRow
+          testID={`${testID}-branch`}
+          label="开户支行"
+          value=""
+          placeholder="请选择开户支行"
+          onPress={() => AppProperty.alert('请选择开户城市').then(ignore, ignore)}
+        />
+      )}
+    </>
   );
 }
 
