@@ -1,7 +1,8 @@
 // The app's date field: a tappable text that opens a bottom sheet with a year / month / day wheel in
 // Chinese. The caller's `date` is the value of record; the field hands a confirmed day back as text.
 import React from 'react';
-import { Modal, Pressable, StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
+import { Pressable, StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
+import BottomSheet from './BottomSheet';
 import { colors } from './commonStyles';
 import { daysInMonth, formatDateText, parseDateText } from './dateText';
 import { px } from './scale';
@@ -83,64 +84,49 @@ export default class DateWheelPicker extends React.Component<DateWheelPickerProp
     const day = date.getDate();
     const id = this.testID;
     return (
-      <Modal
+      <BottomSheet
         visible={this.state.showPicker}
-        transparent
-        animationType="fade"
-        statusBarTranslucent
-        onRequestClose={() => this.setModalVisible(false)}
+        onClose={() => this.setModalVisible(false)}
+        testID={`${id}-sheet`}
+        maskTestID={`${id}-mask`}
+        style={styles.panel}
       >
-        <View style={styles.layer}>
+        <View style={styles.bar}>
           <Pressable
-            testID={`${id}-mask`}
-            accessibilityLabel="关闭"
-            style={styles.mask}
+            testID={`${id}-cancel`}
+            accessibilityRole="button"
+            accessibilityLabel="取消"
+            style={styles.barButton}
             onPress={() => this.setModalVisible(false)}
-          />
-          <View style={styles.panel} testID={`${id}-sheet`}>
-            <View style={styles.bar}>
-              <Pressable
-                testID={`${id}-cancel`}
-                accessibilityRole="button"
-                accessibilityLabel="取消"
-                style={styles.barButton}
-                onPress={() => this.setModalVisible(false)}
-              >
-                <Text style={styles.cancelText}>取消</Text>
-              </Pressable>
-              <Pressable
-                testID={`${id}-confirm`}
-                accessibilityRole="button"
-                accessibilityLabel="确定"
-                style={styles.barButton}
-                onPress={this.onDateDefine}
-              >
-                <Text style={styles.confirmText}>确定</Text>
-              </Pressable>
-            </View>
-            <View style={styles.wheels}>
-              <WheelColumn
-                testID={`${id}-year`}
-                items={years}
-                index={Math.max(0, Math.min(years.length - 1, year - FIRST_YEAR))}
-                onChange={(i) => this.turn(FIRST_YEAR + i, month, day)}
-              />
-              <WheelColumn
-                testID={`${id}-month`}
-                items={months}
-                index={month}
-                onChange={(i) => this.turn(year, i, day)}
-              />
-              <WheelColumn
-                testID={`${id}-day`}
-                items={dayLabels.slice(0, daysInMonth(year, month))}
-                index={day - 1}
-                onChange={(i) => this.turn(year, month, i + 1)}
-              />
-            </View>
-          </View>
+          >
+            <Text style={styles.cancelText}>取消</Text>
+          </Pressable>
+          <Pressable
+            testID={`${id}-confirm`}
+            accessibilityRole="button"
+            accessibilityLabel="确定"
+            style={styles.barButton}
+            onPress={this.onDateDefine}
+          >
+            <Text style={styles.confirmText}>确定</Text>
+          </Pressable>
         </View>
-      </Modal>
+        <View style={styles.wheels}>
+          <WheelColumn
+            testID={`${id}-year`}
+            items={years}
+            index={Math.max(0, Math.min(years.length - 1, year - FIRST_YEAR))}
+            onChange={(i) => this.turn(FIRST_YEAR + i, month, day)}
+          />
+          <WheelColumn testID={`${id}-month`} items={months} index={month} onChange={(i) => this.turn(year, i, day)} />
+          <WheelColumn
+            testID={`${id}-day`}
+            items={dayLabels.slice(0, daysInMonth(year, month))}
+            index={day - 1}
+            onChange={(i) => this.turn(year, month, i + 1)}
+          />
+        </View>
+      </BottomSheet>
     );
   }
 
@@ -182,20 +168,7 @@ const styles = StyleSheet.create({
     color: colors.textMuted,
     fontSize: px(28),
   },
-  layer: {
-    flex: 1,
-    justifyContent: 'flex-end',
-  },
-  mask: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: colors.dim,
-  },
   panel: {
-    backgroundColor: colors.card,
     paddingBottom: px(24),
   },
   bar: {

@@ -2,7 +2,8 @@
 // months in four rows of three, from January 1900 up to the current month. Tapping the dimmed area
 // or the back key closes it without a change; choosing a month hands back its first day.
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import BottomSheet from './BottomSheet';
 import { colors } from './commonStyles';
 import { px } from './scale';
 
@@ -89,64 +90,46 @@ export default class MonthSelector extends React.Component<Props, State> {
     const canBack = year > FIRST_MONTH_YEAR;
     const canForward = year < this.now().getFullYear();
     return (
-      <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
-        <View style={styles.layer}>
-          <Pressable testID={`${id}-mask`} accessibilityLabel="关闭" style={styles.mask} onPress={onClose} />
-          <View style={styles.panel} testID={id}>
-            <View style={styles.head}>
-              <Pressable
-                testID={`${id}-previous`}
-                accessibilityRole="button"
-                accessibilityLabel="上一年"
-                accessibilityState={{ disabled: !canBack }}
-                disabled={!canBack}
-                onPress={() => this.turn(-1)}
-                style={styles.headButton}
-              >
-                <Text style={[styles.headButtonText, !canBack && styles.disabledText]}>上一年</Text>
-              </Pressable>
-              <Text testID={`${id}-year`} style={styles.year}>
-                {year}年
-              </Text>
-              <Pressable
-                testID={`${id}-next`}
-                accessibilityRole="button"
-                accessibilityLabel="下一年"
-                accessibilityState={{ disabled: !canForward }}
-                disabled={!canForward}
-                onPress={() => this.turn(1)}
-                style={styles.headButton}
-              >
-                <Text style={[styles.headButtonText, !canForward && styles.disabledText]}>下一年</Text>
-              </Pressable>
-            </View>
-            {rows.map((row, i) => (
-              <View key={i} style={styles.row}>
-                {row.map((month) => this.renderMonth(month))}
-              </View>
-            ))}
-          </View>
+      <BottomSheet visible={visible} onClose={onClose} testID={id} maskTestID={`${id}-mask`} style={styles.panel}>
+        <View style={styles.head}>
+          <Pressable
+            testID={`${id}-previous`}
+            accessibilityRole="button"
+            accessibilityLabel="上一年"
+            accessibilityState={{ disabled: !canBack }}
+            disabled={!canBack}
+            onPress={() => this.turn(-1)}
+            style={styles.headButton}
+          >
+            <Text style={[styles.headButtonText, !canBack && styles.disabledText]}>上一年</Text>
+          </Pressable>
+          <Text testID={`${id}-year`} style={styles.year}>
+            {year}年
+          </Text>
+          <Pressable
+            testID={`${id}-next`}
+            accessibilityRole="button"
+            accessibilityLabel="下一年"
+            accessibilityState={{ disabled: !canForward }}
+            disabled={!canForward}
+            onPress={() => this.turn(1)}
+            style={styles.headButton}
+          >
+            <Text style={[styles.headButtonText, !canForward && styles.disabledText]}>下一年</Text>
+          </Pressable>
         </View>
-      </Modal>
+        {rows.map((row, i) => (
+          <View key={i} style={styles.row}>
+            {row.map((month) => this.renderMonth(month))}
+          </View>
+        ))}
+      </BottomSheet>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    flex: 1,
-    justifyContent: 'flex-end',
-  },
-  mask: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: colors.dim,
-  },
   panel: {
-    backgroundColor: colors.card,
     paddingHorizontal: px(32),
     paddingBottom: px(48),
     borderTopLeftRadius: px(20),
