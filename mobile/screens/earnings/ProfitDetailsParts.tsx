@@ -1,10 +1,10 @@
 // The pieces the merchant and the agent profit details share: the date bar under the header, a
 // profit card, and the filter sheet "综合筛选".
 import React from 'react';
-import { Image, type ImageSourcePropType, Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { Image, type ImageSourcePropType, Text, TextInput, View } from 'react-native';
 import { colors } from '../../components/commonStyles';
 import DateWheelPicker from '../../components/DateWheelPicker';
-import { px } from '../../components/scale';
+import FilterFrame from '../../components/FilterFrame';
 import styles from './ProfitDetails.styles';
 
 export const DAY_FORMAT = 'YYYY年MM月DD日';
@@ -93,77 +93,43 @@ export function FilterSheet(props: {
 }) {
   const { testID } = props;
   return (
-    <Modal
+    <FilterFrame
+      testID={testID}
       visible={props.visible}
-      transparent
-      animationType="fade"
-      onRequestClose={props.backCloses ? props.onClose : () => {}}
+      onClose={props.onClose}
+      backCloses={props.backCloses}
+      onReset={props.onReset}
+      onSubmit={props.onSubmit}
     >
-      <View style={styles.mask}>
-        <View style={styles.sheet} testID={testID}>
-          <View style={styles.sheetHead}>
-            <Text style={styles.sheetTitle}>综合筛选</Text>
-            <Pressable
-              testID={`${testID}-close`}
-              accessibilityRole="button"
-              accessibilityLabel="关闭"
-              hitSlop={px(16)}
-              onPress={props.onClose}
-            >
-              <Text style={styles.close}>×</Text>
-            </Pressable>
-          </View>
-          {props.fields.map((field) => (
-            <View key={field.key}>
-              <Text style={styles.section}>{field.section}</Text>
-              <View style={styles.inputBox}>
-                <Image source={field.icon} style={styles.fieldIcon} />
-                <TextInput
-                  testID={`${testID}-${field.key}`}
-                  accessibilityLabel={field.placeholder}
-                  style={styles.input}
-                  placeholder={field.placeholder}
-                  placeholderTextColor={colors.textMuted}
-                  value={field.value}
-                  onChangeText={field.onChange}
-                />
-              </View>
-            </View>
-          ))}
-          <Text style={styles.section}>搜索日期</Text>
+      {props.fields.map((field) => (
+        <View key={field.key}>
+          <Text style={styles.section}>{field.section}</Text>
           <View style={styles.inputBox}>
-            <Image source={props.dateIcon} style={styles.fieldIcon} />
-            <DateWheelPicker
-              testID={`${testID}-date`}
-              format={DAY_FORMAT}
-              date={props.date}
-              dateView={styles.dateView}
-              dateText={styles.dateText}
-              onDateChange={props.onDate}
+            <Image source={field.icon} style={styles.fieldIcon} />
+            <TextInput
+              testID={`${testID}-${field.key}`}
+              accessibilityLabel={field.placeholder}
+              style={styles.input}
+              placeholder={field.placeholder}
+              placeholderTextColor={colors.textMuted}
+              value={field.value}
+              onChangeText={field.onChange}
             />
           </View>
-          <View style={styles.buttons}>
-            <Pressable
-              testID={`${testID}-reset`}
-              accessibilityRole="button"
-              accessibilityLabel="重置"
-              style={styles.resetButton}
-              onPress={props.onReset}
-            >
-              <Text style={styles.resetText}>重置</Text>
-            </Pressable>
-            <Pressable
-              testID={`${testID}-submit`}
-              accessibilityRole="button"
-              accessibilityLabel="确定"
-              style={styles.submitButton}
-              onPress={props.onSubmit}
-            >
-              <Text style={styles.submitText}>确定</Text>
-            </Pressable>
-          </View>
         </View>
+      ))}
+      <Text style={styles.section}>搜索日期</Text>
+      <View style={styles.inputBox}>
+        <Image source={props.dateIcon} style={styles.fieldIcon} />
+        <DateWheelPicker
+          testID={`${testID}-date`}
+          format={DAY_FORMAT}
+          date={props.date}
+          dateView={styles.dateView}
+          dateText={styles.dateText}
+          onDateChange={props.onDate}
+        />
       </View>
-    </Modal>
+    </FilterFrame>
   );
 }

@@ -1,13 +1,14 @@
 // The merchants of the agent's subtree, four at a time with their turnover, narrowed by registration
 // days, partner name and merchant name in the filter sheet behind the header's "筛选".
 import React from 'react';
-import { Image, Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, Text, TextInput, View } from 'react-native';
 import type { MerchantRow } from '@pelunio/contract/app';
 import BaseScreen from '../../app/BaseScreen';
 import { AppProperty } from '../../core/AppProperty';
 import Chevron from '../../components/Chevron';
 import { colors, commonStyles } from '../../components/commonStyles';
 import DateWheelPicker from '../../components/DateWheelPicker';
+import FilterFrame from '../../components/FilterFrame';
 import PagedList from '../../components/PagedList';
 import { pagerFor, type PagerFields } from '../../components/Pager';
 import { px } from '../../components/scale';
@@ -114,59 +115,25 @@ export default class MerchantScreen extends BaseScreen<'Merchant', State> {
       </View>
     );
     return (
-      <Modal
+      <FilterFrame
+        testID="merchant-filter"
         visible={s.searchModel}
-        transparent
-        animationType="fade"
-        onRequestClose={() => this.setState({ searchModel: false })}
+        onClose={() => this.setState({ searchModel: false })}
+        backCloses
+        onReset={this._onSearchReset}
+        onSubmit={this._onSearchSubmit}
       >
-        <View style={styles.mask}>
-          <View style={styles.sheet} testID="merchant-filter">
-            <View style={styles.sheetHead}>
-              <Text style={styles.sheetTitle}>综合筛选</Text>
-              <Pressable
-                testID="merchant-filter-close"
-                accessibilityRole="button"
-                accessibilityLabel="关闭"
-                hitSlop={px(16)}
-                onPress={() => this.setState({ searchModel: false })}
-              >
-                <Text style={styles.close}>×</Text>
-              </Pressable>
-            </View>
-            <Text style={styles.section}>注册时间</Text>
-            <View style={styles.dates}>
-              {dateField('start_time', '请选择开始时间')}
-              <Text style={styles.to}>-</Text>
-              {dateField('end_time', '请选择结束时间')}
-            </View>
-            <Text style={styles.section}>搜索合伙人名称</Text>
-            {input('agent_name', '请输入合伙人名称')}
-            <Text style={styles.section}>搜索商户名称</Text>
-            {input('merchant_name', '请输入商户名称')}
-            <View style={styles.buttons}>
-              <Pressable
-                testID="merchant-filter-reset"
-                accessibilityRole="button"
-                accessibilityLabel="重置"
-                style={styles.resetButton}
-                onPress={this._onSearchReset}
-              >
-                <Text style={styles.resetText}>重置</Text>
-              </Pressable>
-              <Pressable
-                testID="merchant-filter-submit"
-                accessibilityRole="button"
-                accessibilityLabel="确定"
-                style={styles.submitButton}
-                onPress={this._onSearchSubmit}
-              >
-                <Text style={styles.submitText}>确定</Text>
-              </Pressable>
-            </View>
-          </View>
+        <Text style={styles.section}>注册时间</Text>
+        <View style={styles.dates}>
+          {dateField('start_time', '请选择开始时间')}
+          <Text style={styles.to}>-</Text>
+          {dateField('end_time', '请选择结束时间')}
         </View>
-      </Modal>
+        <Text style={styles.section}>搜索合伙人名称</Text>
+        {input('agent_name', '请输入合伙人名称')}
+        <Text style={styles.section}>搜索商户名称</Text>
+        {input('merchant_name', '请输入商户名称')}
+      </FilterFrame>
     );
   }
 
