@@ -1,7 +1,7 @@
 // New rate and fixed-fee ranges for the chosen subordinates under one activity policy: the policy's
 // template is edited in place and sent back whole with the chosen agents; the service judges it.
 import React from 'react';
-import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import type { ActivityPolicy, TemplateFeeItem, TemplateRateItem } from '@pelunio/contract/app';
 import { getAgentActivityList } from '../../api/agents';
 import BaseScreen from '../../app/BaseScreen';
@@ -10,6 +10,7 @@ import { AppProperty } from '../../core/AppProperty';
 import { commonStyles } from '../../components/commonStyles';
 import PolicySelector from '../../components/PolicySelector';
 import { typedNumber } from '../../components/typedNumber';
+import { RateCard, RateRow } from '../rateParts';
 import { rateStyles as styles } from '../rates.styles';
 import screenStyles from './AgentRateEditScreen.styles';
 
@@ -157,52 +158,25 @@ export default class AgentRateEditScreen extends BaseScreen<'AgentRateEdit', Sta
             onChoose={this._onActivitySearch}
           />
           {feeList.length > 0 ? (
-            <View style={styles.card}>
-              <View style={styles.cardHead}>
-                <Image source={require('../../res/images/common/icon_rate.png')} style={styles.cardIcon} />
-                <Text style={styles.cardTitle}>政策费率设置</Text>
-              </View>
-              <View style={styles.headerRow}>
-                <Text style={styles.headerText}>类型</Text>
-                <Text style={styles.headerText}>费率区间(%)</Text>
-              </View>
+            <RateCard icon="rate" title="政策费率设置" range="费率区间(%)">
               {feeList.map((item, i) => (
-                <View key={i} style={styles.row}>
-                  <View style={{ flex: 1 }}>
-                    <Text style={styles.name}>{item.type_name}</Text>
-                    <Text style={styles.sub}>({item.sett_type_name})</Text>
-                  </View>
-                  <View style={styles.values}>
-                    {this.rateInput(item, i, 0)}
-                    <Text style={styles.dot}>·</Text>
-                    {this.rateInput(item, i, 1)}
-                  </View>
-                </View>
+                <RateRow
+                  key={i}
+                  name={item.type_name}
+                  sub={item.sett_type_name}
+                  values={[this.rateInput(item, i, 0), this.rateInput(item, i, 1)]}
+                />
               ))}
-            </View>
+            </RateCard>
           ) : null}
           {fee ? (
-            <View style={styles.card}>
-              <View style={styles.cardHead}>
-                <Image source={require('../../res/images/common/icon_fee.png')} style={styles.cardIcon} />
-                <Text style={styles.cardTitle}>{fee.name}设置</Text>
-              </View>
-              <View style={styles.headerRow}>
-                <Text style={styles.headerText}>类型</Text>
-                <Text style={styles.headerText}>{fee.name}区间(元)</Text>
-              </View>
-              <View style={styles.row}>
-                <View style={{ flex: 1 }}>
-                  <Text style={styles.name}>{fee.name}</Text>
-                  <Text style={styles.sub}>({fee.sett_type_name})</Text>
-                </View>
-                <View style={styles.values}>
-                  {this.feeInput(fee, 0)}
-                  <Text style={styles.dot}>·</Text>
-                  {this.feeInput(fee, 1)}
-                </View>
-              </View>
-            </View>
+            <RateCard icon="fee" title={`${fee.name}设置`} range={`${fee.name}区间(元)`}>
+              <RateRow
+                name={fee.name}
+                sub={fee.sett_type_name}
+                values={[this.feeInput(fee, 0), this.feeInput(fee, 1)]}
+              />
+            </RateCard>
           ) : null}
         </ScrollView>
         <View style={screenStyles.bar}>

@@ -1,7 +1,7 @@
 // The rate and fixed-fee ranges one agent holds under a chosen activity policy, read-only: a
 // subordinate's from the agent list, the agent's own cost from Mine.
 import React from 'react';
-import { Image, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import type { ActivityPolicy, AgentFeeItem, AgentRateItem } from '@pelunio/contract/app';
 import { getAgentActivityList } from '../../api/agents';
 import BaseScreen from '../../app/BaseScreen';
@@ -9,6 +9,7 @@ import type { ScreenProps } from '../../app/routes';
 import { AppProperty } from '../../core/AppProperty';
 import { commonStyles } from '../../components/commonStyles';
 import PolicySelector from '../../components/PolicySelector';
+import { RateCard, RateRow } from '../rateParts';
 import { rateStyles as styles } from '../rates.styles';
 
 interface State {
@@ -86,52 +87,33 @@ export default class AgentRateScreen extends BaseScreen<'AgentRate', State> {
           onChoose={this._onActivitySearch}
         />
         {feeList.length > 0 ? (
-          <View style={styles.card} testID="agent-rate-rates">
-            <View style={styles.cardHead}>
-              <Image source={require('../../res/images/common/icon_rate.png')} style={styles.cardIcon} />
-              <Text style={styles.cardTitle}>政策费率设置</Text>
-            </View>
-            <View style={styles.headerRow}>
-              <Text style={styles.headerText}>类型</Text>
-              <Text style={styles.headerText}>费率区间(%)</Text>
-            </View>
+          <RateCard icon="rate" title="政策费率设置" range="费率区间(%)" testID="agent-rate-rates">
             {feeList.map((item, i) => (
-              <View key={i} style={styles.row}>
-                <View style={{ flex: 1 }}>
-                  <Text style={styles.name}>{item.type_name}</Text>
-                  <Text style={styles.sub}>({item.sett_type_name})</Text>
-                </View>
-                <View style={styles.values}>
-                  {this.value(item.min_rate, `agent-rate-min-${i}`)}
-                  <Text style={styles.dot}>·</Text>
-                  {this.value(item.hit_rate, `agent-rate-hit-${i}`)}
-                </View>
-              </View>
+              <RateRow
+                key={i}
+                name={item.type_name}
+                sub={item.sett_type_name}
+                values={[
+                  this.value(item.min_rate, `agent-rate-min-${i}`),
+                  this.value(item.hit_rate, `agent-rate-hit-${i}`),
+                ]}
+              />
             ))}
-          </View>
+          </RateCard>
         ) : null}
         {fee ? (
-          <View style={styles.card} testID="agent-rate-fee">
-            <View style={styles.cardHead}>
-              <Image source={require('../../res/images/common/icon_fee.png')} style={styles.cardIcon} />
-              <Text style={styles.cardTitle}>{fee.type_name}设置</Text>
-            </View>
-            <View style={styles.headerRow}>
-              <Text style={styles.headerText}>类型</Text>
-              <Text style={styles.headerText}>{fee.type_name}区间(元)</Text>
-            </View>
-            <View style={styles.row}>
-              <View style={{ flex: 1 }}>
-                <Text style={styles.name}>{fee.type_name}</Text>
-                <Text style={styles.sub}>({fee.sett_type_name})</Text>
-              </View>
-              <View style={styles.values}>
-                {this.value(fee.min_fee, 'agent-rate-fee-min')}
-                <Text style={styles.dot}>·</Text>
-                {this.value(fee.hit_fee, 'agent-rate-fee-hit')}
-              </View>
-            </View>
-          </View>
+          <RateCard
+            icon="fee"
+            title={`${fee.type_name ?? ''}设置`}
+            range={`${fee.type_name ?? ''}区间(元)`}
+            testID="agent-rate-fee"
+          >
+            <RateRow
+              name={fee.type_name ?? ''}
+              sub={fee.sett_type_name ?? ''}
+              values={[this.value(fee.min_fee, 'agent-rate-fee-min'), this.value(fee.hit_fee, 'agent-rate-fee-hit')]}
+            />
+          </RateCard>
         ) : null}
       </ScrollView>
     );

@@ -1,13 +1,14 @@
 // An own merchant's settlement rates per payment type and its withdrawal fee, edited in place and
 // sent back whole; the service judges every value.
 import React from 'react';
-import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput } from 'react-native';
 import type { MerchantRateGroup, MerchantWithdrawFee } from '@pelunio/contract/app';
 import BaseScreen from '../../app/BaseScreen';
 import type { ScreenProps } from '../../app/routes';
 import { AppProperty } from '../../core/AppProperty';
 import { commonStyles } from '../../components/commonStyles';
 import { typedNumber } from '../../components/typedNumber';
+import { RateCard, RateRow } from '../rateParts';
 import { rateStyles as styles } from '../rates.styles';
 
 /** The rows as the screen edits them: a value is the typed text until editing ends. */
@@ -90,20 +91,14 @@ export default class MerchantRateEditScreen extends BaseScreen<'MerchantRateEdit
     return (
       <ScrollView testID="merchant-rate-screen" style={commonStyles.container} keyboardShouldPersistTaps="handled">
         {feeList.map((group) => (
-          <View key={group.id} style={styles.card}>
-            <View style={styles.cardHead}>
-              <Image source={require('../../res/images/common/icon_rate.png')} style={styles.cardIcon} />
-              <Text style={styles.cardTitle}>{group.name}费率设置</Text>
-            </View>
-            <View style={styles.headerRow}>
-              <Text style={styles.headerText}>类型</Text>
-              <Text style={styles.headerText}>结算费率(%)</Text>
-            </View>
+          <RateCard key={group.id} icon="rate" title={`${group.name}费率设置`} range="结算费率(%)">
             {group.type.map((row) => (
-              <View key={row.id} style={styles.row}>
-                <Text style={styles.name}>{row.name}</Text>
-                <View style={styles.values}>
+              <RateRow
+                key={row.id}
+                name={row.name}
+                values={[
                   <TextInput
+                    key="rate"
                     testID={`merchant-rate-input-${group.id}-${row.id}`}
                     accessibilityLabel={`${row.name}结算费率`}
                     keyboardType="numeric"
@@ -113,29 +108,24 @@ export default class MerchantRateEditScreen extends BaseScreen<'MerchantRateEdit
                     onBlur={() =>
                       this._onRateChange(group.id, row.id, typedNumber(String(this.rateOf(group.id, row.id))))
                     }
-                  />
-                </View>
-              </View>
+                  />,
+                ]}
+              />
             ))}
-          </View>
+          </RateCard>
         ))}
         {withdrawFee.map((entry, index) => (
-          <View key={index} style={styles.card}>
-            <View style={styles.cardHead}>
-              <Image source={require('../../res/images/common/icon_fee.png')} style={styles.cardIcon} />
-              <Text style={styles.cardTitle}>
-                {entry.sett_type_name}
-                {entry.name}设置
-              </Text>
-            </View>
-            <View style={styles.headerRow}>
-              <Text style={styles.headerText}>类型</Text>
-              <Text style={styles.headerText}>{entry.name}金额(元)</Text>
-            </View>
-            <View style={styles.row}>
-              <Text style={styles.name}>{entry.name}</Text>
-              <View style={styles.values}>
+          <RateCard
+            key={index}
+            icon="fee"
+            title={`${entry.sett_type_name}${entry.name}设置`}
+            range={`${entry.name}金额(元)`}
+          >
+            <RateRow
+              name={entry.name}
+              values={[
                 <TextInput
+                  key="fee"
                   testID={`merchant-fee-input-${index}`}
                   accessibilityLabel={`${entry.name}金额`}
                   keyboardType="numeric"
@@ -145,10 +135,10 @@ export default class MerchantRateEditScreen extends BaseScreen<'MerchantRateEdit
                   onBlur={() =>
                     this._onWithdrawFeeChange(index, typedNumber(String(this.state.withdrawFee[index].fee)))
                   }
-                />
-              </View>
-            </View>
-          </View>
+                />,
+              ]}
+            />
+          </RateCard>
         ))}
         <Pressable
           testID="merchant-rate-submit"
