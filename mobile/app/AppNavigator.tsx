@@ -207,6 +207,21 @@ export const routeTable: readonly RouteRow[] = [
     header: titled('消息详情'),
   },
   { name: 'QRCodeScreen', screen: lazyScreen(() => import('../screens/devices/QRCodeScreen')), header: transparent },
+  {
+    name: 'Stock',
+    screen: lazyScreen(() => import('../screens/devices/StockScreen')),
+    header: own('库存管理', { text: '筛选', handlerParam: 'onSearch' }),
+  },
+  {
+    name: 'DeviceDetails',
+    screen: lazyScreen(() => import('../screens/devices/DeviceDetailsScreen')),
+    header: titled('设备详情'),
+  },
+  {
+    name: 'Machine',
+    screen: lazyScreen(() => import('../screens/devices/MachineScreen')),
+    header: titled('设备管理'),
+  },
 ];
 
 // One transition everywhere: the new screen slides up from the bottom and back down when closed.

@@ -1,5 +1,6 @@
 // The frame of a list's filter sheet: "综合筛选" with its close button above the screen's fields,
-// "重置" and "确定" below them. Parts are `<testID>-close`, `<testID>-reset` and `<testID>-submit`.
+// "重置" and "确定" (or the screen's own word) below them. Parts are `<testID>-close`, `<testID>-reset`
+// and `<testID>-submit`.
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from './commonStyles';
@@ -15,6 +16,8 @@ export interface FilterFrameProps {
   backCloses?: boolean;
   onReset: () => void;
   onSubmit: () => void;
+  /** the submit button's text (default "确定") */
+  submitText?: string;
   children: React.ReactNode;
 }
 
@@ -25,6 +28,7 @@ export default function FilterFrame({
   backCloses = false,
   onReset,
   onSubmit,
+  submitText = '确定',
   children,
 }: FilterFrameProps) {
   return (
@@ -57,11 +61,11 @@ export default function FilterFrame({
             <Pressable
               testID={`${testID}-submit`}
               accessibilityRole="button"
-              accessibilityLabel="确定"
+              accessibilityLabel={submitText}
               style={styles.submitButton}
               onPress={onSubmit}
             >
-              <Text style={styles.submitText}>确定</Text>
+              <Text style={styles.submitText}>{submitText}</Text>
             </Pressable>
           </View>
         </View>

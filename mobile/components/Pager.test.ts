@@ -159,6 +159,20 @@ describe('Pager: a page that does not come', () => {
     expect(pageAsked(2)).toBe(2);
   });
 
+  it.each([
+    ['a refused page', refused],
+    ['no reply', undefined],
+  ])('%s reaches onFailure as it came, and no page reaches onPage', async (_, reply) => {
+    const onFailure = jest.fn();
+    const onPage = jest.fn();
+    const { pager, service } = setup({ onFailure, onPage });
+    pager.reload();
+    service.asked[0].answer(reply);
+    await settle();
+    expect(onFailure.mock.calls).toEqual([[reply]]);
+    expect(onPage).not.toHaveBeenCalled();
+  });
+
   it('a withdrawal-style reply without rows is a miss, whatever its status', async () => {
     const { pager, service, screen } = setup({ firstPage: 0, read: rowsBesideTotal<Row> });
     pager.reload();

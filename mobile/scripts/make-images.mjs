@@ -990,6 +990,128 @@ function accountIcons() {
   for (const [name, top, bottom] of badges) badge(`common/menu_${name}.png`, top, bottom, glyphs[name]);
 }
 
+function deviceIcons() {
+  // 48 x 48 glyphs of the terminal screens, in the accent colour like listIcons
+  const make = (file, draw) => {
+    const c = new Canvas(48, 48);
+    draw(c, ACCENT);
+    c.save(file);
+  };
+  make('common/icon_range.png', (c, col) => {
+    c.fill(segment(14, 24, 14, 76, 5), col);
+    c.fill(segment(86, 24, 86, 76, 5), col);
+    c.fill(segment(26, 50, 74, 50, 4.5), col);
+    c.fill(
+      polygon([
+        [22, 50],
+        [38, 36],
+        [38, 64],
+      ]),
+      col,
+    );
+    c.fill(
+      polygon([
+        [78, 50],
+        [62, 36],
+        [62, 64],
+      ]),
+      col,
+    );
+  });
+  make('common/icon_scan.png', (c, col) => {
+    for (const [x, y, dx, dy] of [
+      [12, 12, 1, 1],
+      [88, 12, -1, 1],
+      [12, 88, 1, -1],
+      [88, 88, -1, -1],
+    ]) {
+      c.fill(
+        polyline(
+          [
+            [x, y + dy * 24],
+            [x, y],
+            [x + dx * 24, y],
+          ],
+          5,
+        ),
+        col,
+      );
+    }
+    for (const [x, w] of [
+      [28, 4],
+      [38, 2],
+      [46, 5],
+      [58, 2],
+      [66, 4],
+      [74, 2],
+    ])
+      c.fill(box(x - w / 2, 30, x + w / 2, 70), col);
+  });
+  make('common/icon_flow.png', (c, col) => {
+    c.fill(intersect(ring(50, 50, 34, 5), halfPlane(0, 1, 44)), col);
+    c.fill(intersect(ring(50, 50, 34, 5), halfPlane(0, -1, -56)), col);
+    c.fill(
+      polygon([
+        [84, 36],
+        [74, 52],
+        [94, 52],
+      ]),
+      col,
+    );
+    c.fill(
+      polygon([
+        [16, 64],
+        [6, 48],
+        [26, 48],
+      ]),
+      col,
+    );
+  });
+  // the selected device type's chip: an accent outline with a tick in its lower right corner
+  {
+    const c = new Canvas(180, 64, 64 / 0.64);
+    const W = 180 / c.k;
+    const chip = box(1, 1, W - 1, 99, 10);
+    c.fill(chip, hex('#3860FE', 0.08));
+    c.fill(outline(chip, 1.6), ACCENT);
+    const corner = intersect(
+      chip,
+      polygon([
+        [W, 56],
+        [W, 100],
+        [W - 44, 100],
+      ]),
+    );
+    c.fill(corner, ACCENT);
+    c.fill(
+      polyline(
+        [
+          [W - 19, 84],
+          [W - 13, 90],
+          [W - 4, 77],
+        ],
+        2.6,
+      ),
+      WHITE,
+    );
+    c.save('common/select_box.png');
+  }
+  // no terminal in stock: a terminal lying on a pale card
+  {
+    const c = new Canvas(640, 480, 100);
+    const W = 640 / c.k;
+    const cx = W / 2;
+    c.fill((x, y) => Math.hypot((x - cx) / 2.2, y - 88) - 7, hex('#E3E8F4'));
+    const body = box(cx - 17, 10, cx + 17, 82, 6);
+    c.fill(body, WHITE);
+    c.fill(outline(body, 1.2), hex('#C9D2EA'));
+    c.fill(box(cx - 11, 18, cx + 11, 38, 2.5), hex('#D5DCEE'));
+    for (let r = 0; r < 3; r++)
+      for (let k = 0; k < 3; k++) c.fill(circle(cx - 8 + k * 8, 50 + r * 9, 2.6), ACCENT_LIGHT);
+    c.save('common/empty_device.png');
+  }
+}
+
 tiles();
 tabIcons();
 logo();
@@ -1008,3 +1130,4 @@ invitePoster();
 downloadIcon();
 accountIcons();
 band('common/mine_band.png', 750, 420);
+deviceIcons();

@@ -168,12 +168,20 @@ describe('the real-name gate', () => {
 
   test("an authenticated agent opens the tile's screen; routes not there yet and the tool tiles do nothing", async () => {
     const app = await openHome(1);
-    for (const testID of ['home-tile-machine', 'home-tool-wechat', 'home-tool-faq']) {
+    for (const testID of ['home-tile-invite', 'home-tool-wechat', 'home-tool-faq']) {
       await press(testID);
       expect(app.stack()).toEqual(['Home']);
     }
-    await press('home-tile-merchant');
-    expect(app.stack()).toEqual(['Home', 'Merchant']);
+    const opened: [string, string][] = [
+      ['home-tile-merchant', 'Merchant'],
+      ['home-tile-machine', 'Machine'],
+      ['home-tile-stock', 'Stock'],
+    ];
+    for (const [testID, route] of opened) {
+      await press(testID);
+      expect(app.stack()).toEqual(['Home', route]);
+      await act(async () => app.ref.goBack());
+    }
   });
 
   test('the notice row opens Notice even with no notices', async () => {

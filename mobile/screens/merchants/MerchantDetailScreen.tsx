@@ -7,7 +7,7 @@ import BaseScreen from '../../app/BaseScreen';
 import type { ScreenProps } from '../../app/routes';
 import { AppProperty } from '../../core/AppProperty';
 import { commonStyles } from '../../components/commonStyles';
-import styles from './MerchantDetailScreen.styles';
+import { detailStyles as styles } from '../../components/detailStyles';
 
 interface State {
   id: number | undefined;

@@ -1,8 +1,10 @@
+// The cards of the detail screens (merchant, terminal): a titled card with an icon and label/value rows.
 import { StyleSheet } from 'react-native';
-import { colors } from '../../components/commonStyles';
-import { px } from '../../components/scale';
+import { colors } from './commonStyles';
+import { px } from './scale';
 
-export default StyleSheet.create({
+export const detailStyles = StyleSheet.create({
+  page: { paddingBottom: px(40) },
   card: {
     marginHorizontal: px(24),
     marginTop: px(24),

@@ -1,0 +1,62 @@
+import { StyleSheet } from 'react-native';
+import { colors } from '../../components/commonStyles';
+import { px } from '../../components/scale';
+
+export default StyleSheet.create({
+  form: { flex: 1 },
+  block: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: px(24),
+    marginTop: px(24),
+    paddingHorizontal: px(28),
+    paddingVertical: px(16),
+    borderRadius: px(16),
+    backgroundColor: colors.card,
+  },
+  blockIcon: { width: px(36), height: px(36), marginRight: px(16) },
+  rangeLines: { flex: 1 },
+  rangeLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: px(84),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+  },
+  rangeInput: { flex: 1, color: colors.text, fontSize: px(28), paddingVertical: 0 },
+  scanIcon: { width: px(44), height: px(44), marginLeft: px(16) },
+  foundSerial: { height: px(84), lineHeight: px(84), color: colors.text, fontSize: px(28) },
+  agentBox: { marginBottom: px(8) },
+  agentInput: { flex: 1, height: px(68), color: colors.text, fontSize: px(28), paddingVertical: 0 },
+  agentItem: {
+    marginHorizontal: px(24),
+    height: px(88),
+    justifyContent: 'center',
+    paddingHorizontal: px(80),
+    backgroundColor: colors.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.line,
+  },
+  agentItemText: { color: colors.textSecondary, fontSize: px(28) },
+  searchButton: { marginVertical: px(32) },
+  found: { flexDirection: 'row', alignItems: 'center', marginHorizontal: px(32), marginVertical: px(32) },
+  confirmButton: {
+    flex: 3,
+    height: px(92),
+    borderRadius: px(46),
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  resetButton: {
+    flex: 1,
+    height: px(92),
+    marginLeft: px(24),
+    borderRadius: px(46),
+    borderWidth: 1,
+    borderColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  resetText: { color: colors.accent, fontSize: px(30) },
+});
