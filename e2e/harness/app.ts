@@ -57,6 +57,10 @@ export async function typeInto(page: Page, testId: string, text: string): Promis
   const input = byId(page, testId);
   await input.tap();
   await input.pressSequentially(text);
+  // A controlled input shows the last key once its screen has rendered again, which may take a moment.
+  for (const started = Date.now(); (await input.inputValue()) !== text && Date.now() - started < 2000;) {
+    await page.waitForTimeout(50);
+  }
   assert.equal(await input.inputValue(), text, `${testId} holds what was typed`);
 }
 

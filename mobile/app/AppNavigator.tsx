@@ -222,6 +222,11 @@ export const routeTable: readonly RouteRow[] = [
     screen: lazyScreen(() => import('../screens/devices/MachineScreen')),
     header: titled('设备管理'),
   },
+  {
+    name: 'BarCodeScreen',
+    screen: lazyScreen(() => import('../screens/devices/BarCodeScreen')),
+    header: transparent,
+  },
 ];
 
 // One transition everywhere: the new screen slides up from the bottom and back down when closed.

@@ -23,7 +23,7 @@ export default StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
   },
-  rangeInput: { flex: 1, color: colors.text, fontSize: px(28), paddingVertical: 0 },
+  rangeInput: { flex: 1, alignSelf: 'stretch', color: colors.text, fontSize: px(28), paddingVertical: 0 },
   scanIcon: { width: px(44), height: px(44), marginLeft: px(16) },
   foundSerial: { height: px(84), lineHeight: px(84), color: colors.text, fontSize: px(28) },
   agentBox: { marginBottom: px(8) },
