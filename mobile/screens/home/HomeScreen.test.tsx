@@ -166,9 +166,9 @@ describe('the real-name gate', () => {
     },
   );
 
-  test("an authenticated agent opens the tile's screen; routes not there yet and the tool tiles do nothing", async () => {
+  test("an authenticated agent opens each tile's screen; the tool tiles do nothing", async () => {
     const app = await openHome(1);
-    for (const testID of ['home-tile-invite', 'home-tool-wechat', 'home-tool-faq']) {
+    for (const testID of ['home-tool-wechat', 'home-tool-faq']) {
       await press(testID);
       expect(app.stack()).toEqual(['Home']);
     }
@@ -176,6 +176,11 @@ describe('the real-name gate', () => {
       ['home-tile-merchant', 'Merchant'],
       ['home-tile-machine', 'Machine'],
       ['home-tile-stock', 'Stock'],
+      ['home-tile-agent-management', 'AgentManagement'],
+      ['home-tile-invite', 'Invite'],
+      ['home-tile-achievement-details', 'AchievementDetails'],
+      ['home-tile-profit', 'Profit'],
+      ['home-tile-poster-material', 'PosterMaterial'],
     ];
     for (const [testID, route] of opened) {
       await press(testID);
