@@ -143,7 +143,8 @@ export default class MachineScreen extends BaseScreen<'Machine', MachineState> {
       this.setState({ is_lock: false });
       if (!answer) return;
       AppProperty.toast(answer.message);
-      if (answer.status) this.props.navigation.replace('Home');
+      // Home opens alone: a replace would leave it over the Home the distribution was opened from.
+      if (answer.status) AppProperty.navigation.resetTo('Home');
     });
   };
 
