@@ -254,7 +254,7 @@ describe('distribution and recall', () => {
     expect(sent('/api/agent/device/saveDistribute')).toEqual([{ agent_id: 41, device_list: JSON.stringify(found) }]);
     await act(async () => settle({ status: true, message: '调拨成功，共12台' }));
     expect(toast).toHaveBeenLastCalledWith('调拨成功，共12台');
-    expect(app.stack()).toEqual(['Home', 'Home']);
+    expect(app.stack()).toEqual(['Home']);
   });
 
   test('a new agent text unchooses the earlier agent; a refused confirm can be repeated', async () => {
