@@ -173,22 +173,28 @@ flow('the gallery filters by tag and pages by twelve; a poster detail carries th
   await signIn(page, world.url, phone, password);
   await tap(page, 'home-tile-poster-material');
   await shown(page, 'poster-material-screen');
-  /** Waits until the grid shows exactly these posters, in this order. */
-  const untilGrid = async (ids: number[]) => {
+  /** Waits until the grid shows exactly these posters in this order, or begins with them when `more` may follow. */
+  const untilGrid = async (ids: number[], more = false) => {
     try {
       await page.waitForFunction(
-        (want) =>
-          [...document.querySelectorAll('[data-testid^="poster-material-item-"]')]
+        ([want, prefix]) => {
+          const shown = [...document.querySelectorAll('[data-testid^="poster-material-item-"]')]
             .filter((node) => node.getClientRects().length > 0)
-            .map((node) => node.getAttribute('data-testid'))
-            .join() === want.map((one) => `poster-material-item-${one}`).join(),
-        ids,
+            .map((node) => node.getAttribute('data-testid'));
+          const expected = want.map((one) => `poster-material-item-${one}`);
+          return (prefix ? shown.slice(0, expected.length) : shown).join() === expected.join();
+        },
+        [ids, more] as const,
       );
     } catch (error) {
       throw new Error(`the grid never showed ${ids.join(', ')}`, { cause: error });
     }
   };
-  await untilGrid(everything.data.slice(0, 12).map((p) => p.id));
+  // Until the tags have come, the grid stands taller, so its end may show and bring the second page too.
+  await untilGrid(
+    everything.data.slice(0, 12).map((p) => p.id),
+    true,
+  );
   for (const tag of tags) await byId(page, `poster-material-tag-${tag.id}`).waitFor();
   assert.equal(await byId(page, 'poster-material-tag-all').getAttribute('aria-selected'), 'true');
   await shot('all posters');
@@ -201,11 +207,16 @@ flow('the gallery filters by tag and pages by twelve; a poster detail carries th
   await page.mouse.wheel(0, 3000);
   await untilGrid(ofBig.data.map((p) => p.id));
   await shot('second page of one tag');
-  assert.deepEqual(pages.bodies, [
-    { page: 1, size: 12 },
-    { page: 1, size: 12, id: big.id },
-    { page: 2, size: 12, id: big.id },
-  ]);
+  // the second page of all posters, asked for only when the grid's end showed before the tags came
+  const early = (body: unknown, index: number) => index === 1 && JSON.stringify(body) === '{"page":2,"size":12}';
+  assert.deepEqual(
+    pages.bodies.filter((body, index) => !early(body, index)),
+    [
+      { page: 1, size: 12 },
+      { page: 1, size: 12, id: big.id },
+      { page: 2, size: 12, id: big.id },
+    ],
+  );
 
   // the selected tag again: every poster, "全部" lit
   await tap(page, `poster-material-tag-${big.id}`);

@@ -93,7 +93,11 @@ describe('PagedList', () => {
     fireEvent(list, 'contentSizeChange', 390, 350);
     fireEvent(list, 'contentSizeChange', 390, 400);
     expect(asked.map((a) => a.page)).toEqual([1, 2]);
-    // A scroll to the end by the user asks for it again.
+    // The list reporting its end by itself does not ask again; a scroll to the end by the user does.
+    fireEvent(list, 'endReached', { distanceFromEnd: 0 });
+    expect(asked.map((a) => a.page)).toEqual([1, 2]);
+    const nativeEvent = { contentOffset: { x: 0, y: 20 }, contentSize: { width: 390, height: 400 } };
+    fireEvent.scroll(list, { nativeEvent: { ...nativeEvent, layoutMeasurement: { width: 390, height: 800 } } });
     fireEvent(list, 'endReached', { distanceFromEnd: 0 });
     expect(asked.map((a) => a.page)).toEqual([1, 2, 2]);
   });

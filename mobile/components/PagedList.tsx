@@ -73,6 +73,9 @@ export default function PagedList<Row>({
   const state = useSyncExternalStore(pager.subscribe, pager.getSnapshot);
   const metrics = useRef<ScrollMetrics>({ offset: 0, visible: 0, content: 0 });
   const checkedRows = useRef(0);
+  // Whether the user has scrolled since the last ask: the list itself also reports its end when its
+  // content changes size, which must not ask again for a page that just failed.
+  const scrolledSinceAsk = useRef(true);
   const view = useRef<FlatList<Row> | null>(null);
 
   // A list emptied to start again (a filter, a reload) goes back to the top. Left at the old offset,
@@ -81,6 +84,7 @@ export default function PagedList<Row>({
     if (state.resets === 0) return;
     metrics.current.offset = 0;
     checkedRows.current = 0;
+    scrolledSinceAsk.current = true;
     view.current?.scrollToOffset({ offset: 0, animated: false });
   }, [state.resets]);
 
@@ -89,7 +93,10 @@ export default function PagedList<Row>({
   // here: still in view, the next page is asked for. Only rows not yet seen at the end count, so a
   // page that failed is not asked for again and again.
   const reachedEnd = () => {
-    checkedRows.current = pager.state.rows.length;
+    const rows = pager.state.rows.length;
+    if (rows === checkedRows.current && rows > 0 && !scrolledSinceAsk.current) return;
+    checkedRows.current = rows;
+    scrolledSinceAsk.current = false;
     pager.more();
   };
   const afterLayout = () => {
@@ -144,7 +151,9 @@ export default function PagedList<Row>({
         afterLayout();
       }}
       onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
-        metrics.current.offset = event.nativeEvent.contentOffset.y;
+        const offset = event.nativeEvent.contentOffset.y;
+        if (offset !== metrics.current.offset) scrolledSinceAsk.current = true;
+        metrics.current.offset = offset;
         onScroll?.(event);
       }}
       scrollEventThrottle={list.scrollEventThrottle ?? 16}
