@@ -22,13 +22,17 @@ const rowCount = (page: Page, prefix: string) =>
     prefix,
   );
 
+/**
+ * Waits until the list shows its first page of `want` rows. A list whose end is still in view once they
+ * are laid out brings the next page too, so more rows may follow.
+ */
 async function untilRowCount(page: Page, prefix: string, want: number) {
   try {
     await page.waitForFunction(
       ([p, n]) =>
         [...document.querySelectorAll(`[data-testid^="${p}"]`)].filter(
           (node) => node.getClientRects().length > 0 && /^\d+$/.test(node.getAttribute('data-testid')!.slice(p.length)),
-        ).length === n,
+        ).length >= n,
       [prefix, want] as const,
     );
   } catch (error) {
