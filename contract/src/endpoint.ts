@@ -1,6 +1,7 @@
 // How each domain file declares an endpoint: its access, zod body, zod reply (the envelope's data) and reply shape.
 import { z } from 'zod';
 import type { Access, ReplyShape } from './envelope';
+import type { OperatorGate } from './operatorRoles';
 
 export interface Endpoint<
   B extends z.ZodType = z.ZodType,
@@ -14,6 +15,8 @@ export interface Endpoint<
   shape: S;
   /** one line for the API document */
   summary: string;
+  /** what an operator endpoint asks of its caller; only on `operator` access */
+  gate?: OperatorGate;
 }
 
 interface Declaration<B extends z.ZodType, R extends z.ZodType, S extends ReplyShape, A extends Access> {
@@ -24,6 +27,7 @@ interface Declaration<B extends z.ZodType, R extends z.ZodType, S extends ReplyS
   /** defaults to `envelope` */
   shape?: S;
   summary: string;
+  gate?: OperatorGate;
 }
 
 export function endpoint<
@@ -38,6 +42,7 @@ export function endpoint<
     reply: declaration.reply,
     shape: (declaration.shape ?? 'envelope') as S,
     summary: declaration.summary,
+    ...(declaration.gate ? { gate: declaration.gate } : {}),
   };
 }
 

@@ -18,8 +18,11 @@ export const EXPIRED_LOGIN = '-999';
  */
 export type ReplyShape = 'envelope' | 'bare' | 'total';
 
-/** Who may call an endpoint: only a signed-in agent, or anyone. */
-export type Access = 'agent' | 'public';
+/**
+ * Who may call an endpoint: only a signed-in agent, anyone, or an operator of the console (its session
+ * cookie, never an agent's token; see `OperatorGate` for what each operator endpoint asks).
+ */
+export type Access = 'agent' | 'public' | 'operator';
 
 /** The request header with which a retried withdrawal books once. */
 export const IDEMPOTENCY_HEADER = 'idempotency-key';

@@ -14,3 +14,5 @@ export * from './identity';
 export * from './promotion';
 export * from './common';
 export * from './invitation';
+export * from './operator';
+export * from './operatorRoles';

@@ -10,6 +10,7 @@ import type { ApiResponse } from './envelope';
 import { identityEndpoints } from './identity';
 import { merchantEndpoints } from './merchants';
 import { noticeEndpoints } from './notices';
+import { operatorEndpoints } from './operator';
 import { promotionEndpoints } from './promotion';
 import { walletEndpoints } from './wallet';
 
@@ -24,6 +25,7 @@ export const endpoints = {
   ...identityEndpoints,
   ...promotionEndpoints,
   ...commonEndpoints,
+  ...operatorEndpoints,
 } satisfies Record<`/api/${string}`, Endpoint>;
 
 export type Endpoints = typeof endpoints;
@@ -42,6 +44,9 @@ export type Answer<P extends ApiPath> = Endpoints[P]['shape'] extends 'bare'
   : Endpoints[P]['shape'] extends 'total'
     ? ApiResponse<Reply<P>> & { total?: number }
     : ApiResponse<Reply<P>>;
+
+/** The console's paths, under /api/operator/. */
+export type OperatorPath = { [P in ApiPath]: Endpoints[P]['access'] extends 'operator' ? P : never }[ApiPath];
 
 /** The paths open without signing in. */
 export type PublicPath = { [P in ApiPath]: Endpoints[P]['access'] extends 'public' ? P : never }[ApiPath];

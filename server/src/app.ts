@@ -7,6 +7,8 @@ import type { AppContext } from './context';
 import type { Database } from './db/client';
 import { createOcrProvider, type OcrProvider } from './integrations/ocr';
 import { registerBearerHook } from './http/auth';
+import { registerConsoleApp } from './http/consoleApp';
+import { registerOperatorHook } from './http/operatorAuth';
 import { registerErrorHandling } from './http/errors';
 import { registerOpenApi } from './http/openapi';
 import { registerWebApp } from './http/webApp';
@@ -14,12 +16,15 @@ import { createSmsProvider, type SmsProvider } from './integrations/sms';
 import { systemClock, type Clock } from './lib/time';
 import { registerAccountRoutes } from './modules/account/routes';
 import { registerAgentRoutes } from './modules/agents/routes';
+import { registerBackofficeRoutes } from './modules/backoffice/routes';
 import { registerCommonRoutes } from './modules/common/routes';
 import { registerDeviceRoutes } from './modules/devices/routes';
 import { registerEarningsRoutes } from './modules/earnings/routes';
 import { registerMerchantRoutes } from './modules/merchants/routes';
 import { registerIdentityRoutes } from './modules/identity/routes';
 import { registerNoticeRoutes } from './modules/notices/routes';
+import { operatorKeyOf } from './modules/operators';
+import { registerOperatorRoutes } from './modules/operators/routes';
 import { registerPosterRoutes } from './modules/posters/routes';
 import { registerWalletRoutes } from './modules/wallet/routes';
 import { registerPages } from './pages';
@@ -109,9 +114,11 @@ export async function buildApp({
     clock,
     sms: sms ?? createSmsProvider(settings.smsProvider, { db, log: app.log, production: settings.production }),
     ocr: recogniser,
+    operatorKey: operatorKeyOf(settings.operatorKey, settings.dataDir),
   };
   registerErrorHandling(app);
   registerBearerHook(app, db, clock);
+  registerOperatorHook(app, db, clock, settings);
   registerOpenApi(app);
   registerAccountRoutes(app, context);
   registerNoticeRoutes(app, context);
@@ -123,7 +130,10 @@ export async function buildApp({
   registerIdentityRoutes(app, context);
   registerEarningsRoutes(app, context);
   registerWalletRoutes(app, context);
+  registerOperatorRoutes(app, context);
+  registerBackofficeRoutes(app, context);
   registerPages(app);
+  await registerConsoleApp(app, settings.consoleDir);
   await registerWebApp(app, settings.webDir);
   return app;
 }

@@ -12,4 +12,6 @@ export interface AppContext {
   sms: SmsProvider;
   /** reads photographed cards; loaded on first use and kept */
   ocr: OcrProvider;
+  /** seals the operators' authenticator secrets */
+  operatorKey: Buffer;
 }

@@ -40,6 +40,17 @@ export interface Settings {
   publicAddress: string | undefined;
   /** when withdrawals may be made on a workday, in minutes after midnight in Shanghai; `to` excluded */
   withdrawalHours: { from: number; to: number };
+  /** the operators' console build served at /console */
+  consoleDir: string;
+  /** a console session ends after this many minutes without a request */
+  operatorIdleMinutes: number;
+  /** and after this many hours in any case */
+  operatorSessionHours: number;
+  /**
+   * 64 hex digits sealing the operators' authenticator secrets; unset, a key file the service makes in
+   * DATA_DIR (several service instances on one PostgreSQL need the same key, so set it for them)
+   */
+  operatorKey: string | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -89,6 +100,13 @@ function hours(env: Env, name: string, fallback: string): { from: number; to: nu
   return { from: from!, to: to! };
 }
 
+function hexKey(env: Env, name: string): string | undefined {
+  const raw = text(env, name, '');
+  if (raw === '') return undefined;
+  if (!/^[0-9a-f]{64}$/i.test(raw)) throw new SettingsError(`${name} must be 64 hex digits (32 random bytes)`);
+  return raw.toLowerCase();
+}
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function readSettings(env: Env = process.env): Settings {
@@ -128,5 +146,9 @@ export function readSettings(env: Env = process.env): Settings {
     photoMaxBytes: integer(env, 'PHOTO_MAX_BYTES', 8 * 1024 * 1024, 64 * 1024, 32 * 1024 * 1024),
     publicAddress: origin(env, 'PUBLIC_ADDRESS'),
     withdrawalHours: hours(env, 'WITHDRAWAL_HOURS', '09:00-18:00'),
+    consoleDir: resolve(text(env, 'CONSOLE_DIR', resolve(packageDir, '../console/dist'))),
+    operatorIdleMinutes: integer(env, 'OPERATOR_IDLE_MINUTES', 15, 1, 24 * 60),
+    operatorSessionHours: integer(env, 'OPERATOR_SESSION_HOURS', 12, 1, 24 * 30),
+    operatorKey: hexKey(env, 'OPERATOR_KEY'),
   };
 }

@@ -8,6 +8,7 @@ import {
   date,
   index,
   integer,
+  jsonb,
   pgTable,
   primaryKey,
   text,
@@ -206,6 +207,8 @@ export const uploads = pgTable(
     image: bytea('image').notNull(),
     sizeBytes: integer('size_bytes').notNull(),
     sha256: text('sha256').notNull(),
+    /** what recognition read off the photo when it was taken, for the reviewer beside what was submitted */
+    recognised: jsonb('recognised').$type<Record<string, string>>(),
     createdAt: at('created_at').notNull().defaultNow(),
   },
   (t) => [
@@ -908,5 +911,104 @@ export const developmentSms = pgTable(
   (t) => [
     index('development_sms_phone_idx').on(t.phone, t.sentAt),
     check('development_sms_purpose_check', sql`${t.purpose} in ('register', 'forget_password', 'change_password')`),
+  ],
+);
+
+// --- the operators' console -----------------------------------------------------------------------
+
+export const operatorRoleValues = ['viewer', 'reviewer', 'finance', 'admin'] as const;
+export const operatorStatuses = ['active', 'disabled'] as const;
+
+/** The service's own staff, who sign in to the console with a password and an authenticator. */
+export const operators = pgTable(
+  'operators',
+  {
+    id: id(),
+    username: text('username').notNull(),
+    name: text('name').notNull().default(''),
+    role: text('role', { enum: operatorRoleValues }).notNull(),
+    status: text('status', { enum: operatorStatuses }).notNull().default('active'),
+    /** "scrypt$N$r$p$salt$hash" */
+    passwordHash: text('password_hash').notNull(),
+    /** the authenticator's secret, sealed with the service's operator key; null until enrolled */
+    totpSecret: text('totp_secret'),
+    /** the last time step whose code was taken, so a code is good once */
+    totpLastStep: bigint('totp_last_step', { mode: 'number' }),
+    failedSignIns: integer('failed_sign_ins').notNull().default(0),
+    lockedUntil: at('locked_until'),
+    createdAt: at('created_at').notNull(),
+    lastSeenAt: at('last_seen_at'),
+  },
+  (t) => [
+    uniqueIndex('operators_username_key').on(t.username),
+    check('operators_role_check', sql`${t.role} in ('viewer', 'reviewer', 'finance', 'admin')`),
+    check('operators_status_check', sql`${t.status} in ('active', 'disabled')`),
+  ],
+);
+
+/** A sign-in between its password and its code: the challenge handed back with the code. */
+export const operatorChallenges = pgTable(
+  'operator_challenges',
+  {
+    id: id(),
+    operatorId: ref('operator_id')
+      .notNull()
+      .references(() => operators.id),
+    /** sha256 of the challenge, hex */
+    tokenHash: text('token_hash').notNull(),
+    /** a secret being enrolled, sealed; null when the operator has one */
+    pendingSecret: text('pending_secret'),
+    attempts: integer('attempts').notNull().default(0),
+    createdAt: at('created_at').notNull(),
+    expiresAt: at('expires_at').notNull(),
+    usedAt: at('used_at'),
+  },
+  (t) => [uniqueIndex('operator_challenges_hash_key').on(t.tokenHash)],
+);
+
+/** Console sessions, behind an http-only cookie; only a hash of the cookie's value is kept. */
+export const operatorSessions = pgTable(
+  'operator_sessions',
+  {
+    id: id(),
+    operatorId: ref('operator_id')
+      .notNull()
+      .references(() => operators.id),
+    tokenHash: text('token_hash').notNull(),
+    createdAt: at('created_at').notNull(),
+    lastSeenAt: at('last_seen_at').notNull(),
+    expiresAt: at('expires_at').notNull(),
+    endedAt: at('ended_at'),
+  },
+  (t) => [
+    uniqueIndex('operator_sessions_hash_key').on(t.tokenHash),
+    index('operator_sessions_operator_idx').on(t.operatorId),
+  ],
+);
+
+/**
+ * Every operator action, from the console or an operator command: who, what, when, and the values
+ * before and after. Rows are only ever added: a trigger refuses UPDATE, DELETE and TRUNCATE.
+ */
+export const auditLog = pgTable(
+  'audit_log',
+  {
+    id: id(),
+    at: at('at').notNull(),
+    /** the operator; null for an operator command */
+    operatorId: ref('operator_id').references(() => operators.id),
+    /** the operator's user name, or "command" */
+    actor: text('actor').notNull(),
+    action: text('action').notNull(),
+    /** what was acted on, e.g. "withdrawal 42" */
+    target: text('target').notNull().default(''),
+    before: jsonb('before'),
+    after: jsonb('after'),
+  },
+  (t) => [
+    index('audit_log_at_idx').on(t.at),
+    index('audit_log_actor_idx').on(t.actor, t.at),
+    index('audit_log_action_idx').on(t.action, t.at),
+    index('audit_log_target_idx').on(t.target),
   ],
 );

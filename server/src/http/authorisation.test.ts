@@ -2,7 +2,7 @@
 // live token, and an agent asking for a record outside its own subtree is refused and learns nothing.
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
-import { endpoints, EXPIRED_LOGIN, type ApiPath, type Body, type Endpoint } from '@pelunio/contract';
+import { CSRF_HEADER, endpoints, EXPIRED_LOGIN, type ApiPath, type Body, type Endpoint } from '@pelunio/contract';
 import { and, asc, eq, inArray, isNull, sql } from 'drizzle-orm';
 import type { Database } from '../db/client';
 import {
@@ -36,6 +36,13 @@ const publicPaths: ApiPath[] = [
   '/api/agent/forgetPasswordByCode',
   '/api/common/app/getLatestVersion',
 ];
+
+/**
+ * The console's endpoints that answer without a session: the two sign-in steps. Every other operator
+ * endpoint needs a live session cookie, which no agent's token stands in for; the roles' permissions
+ * over them are the role matrix's (operatorAuth.test.ts).
+ */
+const operatorSignInPaths: ApiPath[] = ['/api/operator/signIn', '/api/operator/verifyCode'];
 
 /** A record as an endpoint's body names it, and the values that would tell a stranger about it. */
 interface FoundRecord {
@@ -329,7 +336,7 @@ describe('authorisation', () => {
       ['the token of a cancelled agent', () => cancelled.token],
       ['an expired token', () => expiring.token],
     ];
-    for (const path of paths) {
+    for (const path of paths.filter((p) => endpoints[p].access !== 'operator')) {
       const access = (endpoints[path] as Endpoint).access;
       const listed = publicPaths.includes(path);
       assert.equal(
@@ -358,9 +365,41 @@ describe('authorisation', () => {
     }
   });
 
+  test("agents' tokens never open the console, nor operators' sessions the agents' API", async () => {
+    const signInSteps = paths.filter((p) => endpoints[p].access === 'operator' && endpoints[p].gate === 'signIn');
+    assert.deepEqual(signInSteps.sort(), [...operatorSignInPaths].sort(), 'the sign-in steps are listed here');
+    const csrf = { [CSRF_HEADER]: w.operator.csrf };
+    for (const path of paths.filter((p) => endpoints[p].access === 'operator' && !operatorSignInPaths.includes(p))) {
+      const body = await validBody(path, w.scene(w.top));
+      for (const [what, options] of [
+        ["the top agent's token", { token: w.top.token, headers: csrf }],
+        ["an agent's token beside the session cookie", { token: w.branch.token, operator: w.operator }],
+        ['the session cookie as a bearer token', { token: w.operator.cookie, headers: csrf }],
+        ['nothing', { headers: csrf }],
+      ] as const) {
+        const reply = await w.t.post(path, body, options);
+        assert.deepEqual(reply.json, { status: false, message: EXPIRED_LOGIN }, `${path} with ${what}`);
+      }
+    }
+    for (const path of paths.filter((p) => endpoints[p].access === 'agent')) {
+      const body = await validBody(path, w.scene(w.top));
+      for (const [what, options] of [
+        ['the session cookie', { operator: w.operator }],
+        ['the session cookie as a bearer token', { token: w.operator.cookie }],
+        ["the session's request token as a bearer token", { token: w.operator.csrf }],
+      ] as const) {
+        const reply = await w.t.post(path, body, options);
+        assert.deepEqual(reply.json, { status: false, message: EXPIRED_LOGIN }, `${path} with ${what}`);
+      }
+    }
+  });
+
   test('every endpoint whose body names a record has a row in the record table', () => {
     const missing: string[] = [];
-    for (const [path, e] of Object.entries(endpoints) as [ApiPath, Endpoint][]) {
+    // operators reach every record; what each role may do is the role matrix's
+    for (const [path, e] of (Object.entries(endpoints) as [ApiPath, Endpoint][]).filter(
+      ([, e]) => e.access !== 'operator',
+    )) {
       const named = [...fieldNames(jsonSchemaOf(e.body, 'input', 'draft-2020-12'))].filter((f) => namesRecord.test(f));
       if (named.length === 0 || notRecords[path] || recordRows.some((row) => row.path === path)) continue;
       missing.push(

@@ -4,11 +4,12 @@
 // endpoint (default 50).
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
-import { answerSchema, endpoints, EXPIRED_LOGIN, type ApiPath } from '@pelunio/contract';
+import { answerSchema, CSRF_HEADER, endpoints, EXPIRED_LOGIN, type ApiPath } from '@pelunio/contract';
 import fc from 'fast-check';
 import { demoWorld, type SignedIn } from '../test/demoWorld';
 import type { Reply } from '../test/helpers';
-import { sceneOf, validBody } from '../test/validBodies';
+import { validBody } from '../test/validBodies';
+import { SESSION_COOKIE } from './operatorAuth';
 import type { JsonSchema } from './jsonSchema';
 import { OPENAPI_PATH, type OpenApiDocument } from './openapi';
 
@@ -38,6 +39,8 @@ interface Target {
   fields: Record<string, Set<string>>;
   /** whose token a request with a valid token carries */
   caller: SignedIn;
+  /** the console's endpoints: the session a request with a valid token carries, or none on the sign-in steps */
+  console?: { session?: { cookie: string; csrf: string } };
   valid: Record<string, unknown>;
 }
 
@@ -265,14 +268,16 @@ describe('fuzzing every endpoint of the API document', () => {
         properties?: Record<string, unknown>;
       };
       const caller = await w.callerFor(path as ApiPath, w.top);
+      const credentials = await w.credentialsFor(path as ApiPath, caller);
       targets.push({
+        console: endpoints[path as ApiPath].access === 'operator' ? { session: credentials.operator } : undefined,
         path: path as ApiPath,
         signedIn: post.security.length > 0,
         fields: Object.fromEntries(
           Object.entries(schema.properties ?? {}).map(([name, field]) => [name, typesOf(field)]),
         ),
         caller,
-        valid: (await validBody(path as ApiPath, sceneOf(w.t, caller))) as Record<string, unknown>,
+        valid: (await validBody(path as ApiPath, w.scene(caller))) as Record<string, unknown>,
       });
     }
   });
@@ -280,8 +285,16 @@ describe('fuzzing every endpoint of the API document', () => {
   async function send(target: Target, request: BadRequest): Promise<Reply> {
     const headers: Record<string, string> = {};
     if (request.contentType !== undefined) headers['content-type'] = request.contentType;
-    if (request.token === 'valid') headers.authorization = `Bearer ${target.caller.token}`;
-    if (request.token === 'bad') headers.authorization = `Bearer ${request.badToken ?? ''}`;
+    if (target.console) {
+      // the console's own pages always send a request token; the session is what varies
+      const session = target.console.session;
+      headers[CSRF_HEADER] = session?.csrf ?? 'sign-in';
+      if (request.token === 'valid' && session) headers.cookie = `${SESSION_COOKIE}=${session.cookie}`;
+      if (request.token === 'bad') headers.cookie = `${SESSION_COOKIE}=${request.badToken ?? ''}`;
+    } else {
+      if (request.token === 'valid') headers.authorization = `Bearer ${target.caller.token}`;
+      if (request.token === 'bad') headers.authorization = `Bearer ${request.badToken ?? ''}`;
+    }
     return within(
       CALL_MS,
       w.t.request({ method: 'POST', url: target.path, headers, payload: request.payload }),
@@ -348,12 +361,13 @@ describe('fuzzing every endpoint of the API document', () => {
     w.t.clock.advance(20 * MINUTE_MS);
     for (const target of targets) {
       const caller = await w.callerFor(target.path, w.top);
-      const again = { ...target, caller };
+      const session = target.console && (await w.credentialsFor(target.path, caller)).operator;
+      const again = { ...target, caller, console: target.console && { session } };
       const request: BadRequest = {
         what: 'valid',
         token: 'valid',
         contentType: 'application/json',
-        payload: JSON.stringify(await validBody(target.path, sceneOf(w.t, caller))),
+        payload: JSON.stringify(await validBody(target.path, w.scene(caller))),
       };
       const reply = await send(again, request);
       assert.equal(fault(again, request, reply), undefined, `${target.path}: ${reply.body}`);

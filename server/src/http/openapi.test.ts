@@ -27,7 +27,13 @@ describe('the API document', () => {
       assert.equal(body.additionalProperties, false, `${path}: unknown fields are refused`);
       const reply = op.responses['200'].content!['application/json'].schema;
       assert.ok(reply.type === 'object' || Array.isArray(reply.anyOf), path);
-      assert.deepEqual(op.security, e.access === 'agent' ? [{ bearer: [] }] : [], path);
+      const security =
+        e.access === 'agent'
+          ? [{ bearer: [] }]
+          : e.access === 'operator' && e.gate !== 'signIn'
+            ? [{ session: [] }]
+            : [];
+      assert.deepEqual(op.security, security, path);
     }
     assert.deepEqual(doc.components.securitySchemes.bearer, {
       type: 'http',

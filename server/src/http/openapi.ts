@@ -1,7 +1,7 @@
 // The API document (OpenAPI 3.1, whose schemas are JSON Schema 2020-12 as zod writes it), generated from
 // the contract table and served at GET /api/openapi.json. The fuzz suite reads it.
 import { readFileSync } from 'node:fs';
-import { answerSchema, endpoints, EXPIRED_LOGIN, refusalSchema, type Endpoint } from '@pelunio/contract';
+import { answerSchema, CSRF_HEADER, endpoints, EXPIRED_LOGIN, refusalSchema, type Endpoint } from '@pelunio/contract';
 import type { FastifyInstance } from 'fastify';
 import { jsonSchemaOf, type JsonSchema } from './jsonSchema';
 
@@ -12,7 +12,7 @@ export interface Operation {
   summary: string;
   requestBody: { required: boolean; content: { 'application/json': { schema: JsonSchema } } };
   responses: Record<string, { description: string; content?: { 'application/json': { schema: JsonSchema } } }>;
-  security: { bearer: [] }[];
+  security: ({ bearer: [] } | { session: [] })[];
 }
 
 export interface OpenApiDocument {
@@ -34,16 +34,29 @@ function operation(path: string, e: Endpoint): Operation {
     responses: {
       '200': {
         description: `The answer, or a refusal {status: false, message} whose message is for the user${
-          e.access === 'agent' ? `; "${EXPIRED_LOGIN}" when the token is missing, unknown or expired` : ''
+          e.access === 'agent'
+            ? `; "${EXPIRED_LOGIN}" when the token is missing, unknown or expired`
+            : signedInOperator(e)
+              ? `; "${EXPIRED_LOGIN}" when the session is missing, ended or idle too long`
+              : ''
         }`,
         content: json(jsonSchemaOf(answerSchema(e), 'output', 'draft-2020-12')),
       },
-      '4XX': { description: 'Not JSON, not a POST, or too large', content: json(refusal) },
+      '4XX': {
+        description:
+          e.access === 'operator'
+            ? `Not JSON, not a POST, too large, or (403) not sent by the console: another Origin, or no ${CSRF_HEADER} header or the wrong one`
+            : 'Not JSON, not a POST, or too large',
+        content: json(refusal),
+      },
       '500': { description: 'A fault of the service', content: json(refusal) },
     },
-    security: e.access === 'agent' ? [{ bearer: [] }] : [],
+    security: e.access === 'agent' ? [{ bearer: [] }] : signedInOperator(e) ? [{ session: [] }] : [],
   };
 }
+
+/** An operator endpoint past the sign-in steps: it needs the console's session. */
+const signedInOperator = (e: Endpoint) => e.access === 'operator' && e.gate !== 'signIn';
 
 export function openApiDocument(): OpenApiDocument {
   const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
@@ -62,7 +75,15 @@ export function openApiDocument(): OpenApiDocument {
     },
     paths,
     components: {
-      securitySchemes: { bearer: { type: 'http', scheme: 'bearer', description: 'the token the login answers with' } },
+      securitySchemes: {
+        bearer: { type: 'http', scheme: 'bearer', description: 'the token the login answers with' },
+        session: {
+          type: 'apiKey',
+          in: 'cookie',
+          name: 'pelunio_console',
+          description: `the console's session, opened by /api/operator/verifyCode; every request also carries the session's ${CSRF_HEADER} header`,
+        },
+      },
       schemas: { Refusal: jsonSchemaOf(refusalSchema, 'output', 'draft-2020-12') },
     },
   };

@@ -87,7 +87,7 @@ describe('every reply matches its schema', () => {
     ] as const) {
       for (const path of paths) {
         const caller = await w.callerFor(path, signedIn);
-        const reply = await send(path, await validBody(path, sceneOf(w.t, caller)), caller.token);
+        const reply = await w.post(path, await validBody(path, w.scene(caller)), caller);
         // the top agent's valid bodies must succeed; the others may meet a limit the top one used up
         if (who === 'top') assert.ok(succeeded(path, reply), `${path} as ${who}: ${reply.body}`);
         assertKept(path, reply, who);
@@ -97,8 +97,8 @@ describe('every reply matches its schema', () => {
 
   test('refusals keep the schema: a bad body on every endpoint, and business refusals', async () => {
     for (const path of paths) {
-      const body = { ...((await validBody(path, sceneOf(w.t, w.top))) as object), '?': 1 };
-      const reply = await send(path, body, w.top.token);
+      const body = { ...((await validBody(path, w.scene(w.top))) as object), '?': 1 };
+      const reply = await w.post(path, body, w.top);
       assert.equal(reply.json?.status, false, path);
       assertKept(path, reply, 'bad body');
     }

@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import { Writable } from 'node:stream';
-import { endpoints, type ApiPath } from '@pelunio/contract';
+import { CSRF_HEADER, endpoints, type ApiPath } from '@pelunio/contract';
 import { sql } from 'drizzle-orm';
 import { BODY_LIMIT } from '../app';
 import { photoBodyLimit } from '../modules/identity';
 import { readSettings } from '../settings';
 import type { Agent } from '../modules/agents';
-import { testApp, TEST_PASSWORD, type TestContext } from '../test/helpers';
+import { testApp, TEST_PASSWORD, type OperatorSignedIn, type TestContext, type TestOperator } from '../test/helpers';
+import { SESSION_COOKIE } from './operatorAuth';
 import { endsSignIn, sceneOf, validBody } from '../test/validBodies';
 
 const every = Object.keys(endpoints) as ApiPath[];
@@ -26,10 +27,20 @@ const t = await testApp({ settings: { logLevel: 'info' }, logStream });
 describe('bad requests', () => {
   let agent: Agent;
   let token: string;
+  let operator: OperatorSignedIn;
+  let admin: TestOperator;
   before(async () => {
     agent = await t.fixtures.agent();
     token = await t.signIn(agent.phone);
+    admin = await t.fixtures.operator('admin');
+    operator = await t.signInOperator(admin);
   });
+
+  /** The headers a request of `path` is signed with: the agent's token, or the console's session. */
+  const signedFor = (path: ApiPath): Record<string, string> =>
+    endpoints[path].access === 'operator'
+      ? { cookie: `${SESSION_COOKIE}=${operator.cookie}`, [CSRF_HEADER]: operator.csrf }
+      : { authorization: `Bearer ${token}` };
 
   test('transport faults answer their 4xx with an envelope, on every endpoint', async () => {
     const cases: [string, (path: ApiPath) => Parameters<TestContext['request']>[0], number, string][] = [
@@ -95,7 +106,7 @@ describe('bad requests', () => {
     for (const path of every) {
       for (const [name, build, status, message] of cases) {
         const inject = build(path);
-        inject.headers = { ...inject.headers, authorization: `Bearer ${token}` };
+        inject.headers = { ...inject.headers, ...signedFor(path) };
         const reply = await t.request(inject);
         assert.equal(reply.status, status, `${path}: ${name}`);
         assert.deepEqual(reply.json, { status: false, message }, `${path}: ${name}`);
@@ -165,9 +176,14 @@ describe('bad requests', () => {
       // what ends a sign-in is sent by an agent of its own, so the others keep theirs
       const caller = endsSignIn.has(path) ? await t.fixtures.agent() : agent;
       const callerToken = caller === agent ? token : await t.signIn(caller.phone);
-      const reply = await t.post(path, await validBody(path, sceneOf(t, { agent: caller, token: callerToken })), {
-        token: callerToken,
-      });
+      const console = endpoints[path].access === 'operator';
+      const session = console && endsSignIn.has(path) ? await t.signInOperator(admin) : operator;
+      const body = await validBody(path, sceneOf(t, { agent: caller, token: callerToken }, admin));
+      const reply = await t.post(
+        path,
+        body,
+        console ? { operator: session, headers: { [CSRF_HEADER]: session.csrf } } : { token: callerToken },
+      );
       assert.equal(reply.status, 200, path);
       // a bare-array endpoint answers its array, or a refusal envelope
       if (endpoints[path].shape === 'bare' && Array.isArray(reply.json)) continue;
@@ -183,7 +199,10 @@ describe('bad requests', () => {
     await t.post('/api/agent/login', { username: agent.phone, password: 'wrong-secret' });
     const records = logLines.map((line) => JSON.parse(line));
     assert.ok(records.length > 0);
-    assert.ok(records.every((r) => typeof r.reqId === 'string'));
+    assert.deepEqual(
+      records.filter((r) => typeof r.reqId !== 'string'),
+      [],
+    );
     const text = logLines.join('\n');
     for (const secret of [TEST_PASSWORD, 'wrong-secret', issued, token])
       assert.ok(!text.includes(secret), 'secret in logs');

@@ -1,14 +1,22 @@
 // The small demo world as a test scene: every kind of record, and agents signed in at the top of it and
 // inside it, for the tests that walk the whole endpoint table.
-import type { ApiPath } from '@pelunio/contract';
+import { CSRF_HEADER, endpoints, type ApiPath } from '@pelunio/contract';
 import { and, count, desc, eq } from 'drizzle-orm';
 import type { Database } from '../db/client';
 import { agentPaths, agents, credentials } from '../db/schema';
 import { hashPassword } from '../lib/passwords';
 import type { Agent } from '../modules/agents';
 import { demoAgents, seedDemoWorld } from '../seed';
-import { testApp, TEST_PASSWORD, type TestContext, type TestOptions } from './helpers';
-import { endsSignIn, needsNewAgent } from './validBodies';
+import {
+  testApp,
+  TEST_PASSWORD,
+  type OperatorSignedIn,
+  type PostOptions,
+  type Reply,
+  type TestContext,
+  type TestOptions,
+} from './helpers';
+import { endsSignIn, needsNewAgent, sceneOf, type BodyScene } from './validBodies';
 
 /** A fixed moment, so the world's days and months are the same on every run. */
 export const WORLD_NOW = new Date('2024-05-15T04:00:00Z');
@@ -31,6 +39,14 @@ export interface DemoWorld {
   signInAs(agent: Agent): Promise<SignedIn>;
   /** who sends `path` for `asker`: the asker, or a throwaway agent when its success ends the sign-in or needs a new agent */
   callerFor(path: ApiPath, asker: SignedIn): Promise<SignedIn>;
+  /** an admin signed in to the console, who sends its endpoints */
+  operator: OperatorSignedIn;
+  /** the credentials `path` is sent with for `caller`: its token, or on the console's endpoints the admin's session */
+  credentialsFor(path: ApiPath, caller: SignedIn): Promise<PostOptions>;
+  /** the body scene of `caller`, with the admin for the console's endpoints */
+  scene(caller: SignedIn): BodyScene;
+  /** sends `path` as `caller` would (the console's endpoints as the admin) */
+  post(path: ApiPath, body: unknown, caller: SignedIn): Promise<Reply>;
 }
 
 export async function subtreeOf(db: Database, agentId: number): Promise<number[]> {
@@ -43,7 +59,11 @@ export async function subtreeOf(db: Database, agentId: number): Promise<number[]
 
 /** The demo world of one test file, taken at its top like `testApp`: closed once the file's tests are done. */
 export async function demoWorld(options: TestOptions = {}): Promise<DemoWorld> {
-  const t = await testApp(options);
+  // the walks move the clock by hours: the console's session of the world outlives them
+  const t = await testApp({
+    ...options,
+    settings: { operatorIdleMinutes: 365 * 24 * 60, operatorSessionHours: 24 * 365 * 10, ...options.settings },
+  });
   t.clock.set(WORLD_NOW);
   await seedDemoWorld(t.db, { size: 'small', seed: 7, now: t.clock.now(), password: TEST_PASSWORD });
 
@@ -67,8 +87,22 @@ export async function demoWorld(options: TestOptions = {}): Promise<DemoWorld> {
     .limit(2);
   if (biggest.length < 2) throw new Error('the demo world has fewer than two agents below the top');
   const byId = async (id: number) => (await t.db.select().from(agents).where(eq(agents.id, id)))[0];
+  const admin = await t.fixtures.operator('admin', 'world-admin');
+  const operator = await t.signInOperator(admin);
+  const credentialsFor = async (path: ApiPath, caller: SignedIn): Promise<PostOptions> => {
+    if (endpoints[path].access !== 'operator') return { token: caller.token };
+    if (endpoints[path].gate === 'signIn') return { headers: { [CSRF_HEADER]: 'sign-in' } };
+    // signing out ends the session: a session of its own
+    const session = endsSignIn.has(path) ? await t.signInOperator(admin) : operator;
+    return { operator: session };
+  };
+  const scene = (caller: SignedIn) => sceneOf(t, caller, admin);
   return {
     t,
+    operator,
+    credentialsFor,
+    scene,
+    post: async (path, body, caller) => t.post(path, body, await credentialsFor(path, caller)),
     top: await signInAs(topAgent),
     branch: await signInAs(await byId(biggest[0].id)),
     sibling: await signInAs(await byId(biggest[1].id)),

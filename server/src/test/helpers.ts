@@ -13,7 +13,12 @@ import { buildApp } from '../app';
 import type { SmsProvider } from '../integrations/sms';
 import { openDatabase, type Database } from '../db/client';
 import { eq } from 'drizzle-orm';
-import { agents, merchants, notices, terminals, transactions } from '../db/schema';
+import { agents, merchants, notices, operators, terminals, transactions } from '../db/schema';
+import { CSRF_HEADER } from '@pelunio/contract';
+import { Secret } from 'otpauth';
+import { SESSION_COOKIE } from '../http/operatorAuth';
+import { COMMAND_ACTOR } from '../modules/audit';
+import { createOperator, operatorKeyOf, seal, totpCode, type OperatorRole } from '../modules/operators';
 import { createAgent, type Agent, type NewAgent } from '../modules/agents';
 import { bindTerminal, createDeviceType, createPolicy, stockTerminals } from '../modules/devices';
 import { formatFen } from '../lib/money';
@@ -98,8 +103,25 @@ export interface Reply {
   json: { status: boolean; message: string; data?: any } | undefined;
 }
 
+/** An operator of the console as the tests know it: its password and its authenticator's secret. */
+export interface TestOperator {
+  id: number;
+  username: string;
+  password: string;
+  secret: string;
+  role: OperatorRole;
+}
+
+/** A signed-in operator: the session cookie's value and the session's request token. */
+export interface OperatorSignedIn extends TestOperator {
+  cookie: string;
+  csrf: string;
+}
+
 export interface PostOptions {
   token?: string;
+  /** sends the operator's session cookie and request token */
+  operator?: { cookie: string; csrf: string };
   headers?: Record<string, string>;
   /** sent as is instead of JSON.stringify(body) */
   raw?: string;
@@ -117,6 +139,8 @@ export interface TestContext {
   request(options: InjectOptions): Promise<Reply>;
   /** signs in through the endpoint and returns the token */
   signIn(phone: string, password?: string): Promise<string>;
+  /** signs an operator in to the console through both steps (the clock moves on a code's time step) */
+  signInOperator(operator: TestOperator): Promise<OperatorSignedIn>;
   fixtures: Fixtures;
   /** another app over the same database and clock, e.g. with other settings; closed with the context */
   anotherApp(settings: Partial<Settings>): Promise<FastifyInstance>;
@@ -139,7 +163,14 @@ async function createTestContext(options: TestOptions = {}): Promise<TestContext
   const clock = new TestClock();
   // An empty folder of our own, so the tests do not depend on whether the app's web build exists.
   const webDir = mkdtempSync(join(tmpdir(), 'pelunio-noweb-'));
-  const settings: Settings = { ...readSettings({}), logLevel: 'silent', webDir, ...options.settings };
+  const settings: Settings = {
+    ...readSettings({}),
+    logLevel: 'silent',
+    webDir,
+    consoleDir: webDir,
+    dataDir: 'memory',
+    ...options.settings,
+  };
   const app = await buildApp({
     db: fresh.db,
     settings,
@@ -170,6 +201,9 @@ async function createTestContext(options: TestOptions = {}): Promise<TestContext
       headers: {
         'content-type': 'application/json',
         ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
+        ...(opts.operator
+          ? { cookie: `${SESSION_COOKIE}=${opts.operator.cookie}`, [CSRF_HEADER]: opts.operator.csrf }
+          : {}),
         ...opts.headers,
       },
       payload: opts.raw ?? JSON.stringify(body),
@@ -181,6 +215,24 @@ async function createTestContext(options: TestOptions = {}): Promise<TestContext
     return reply.json.data.token as string;
   };
 
+  const signInOperator = async (operator: TestOperator): Promise<OperatorSignedIn> => {
+    const headers = { [CSRF_HEADER]: 'sign-in' };
+    const first = await post(
+      '/api/operator/signIn',
+      { username: operator.username, password: operator.password },
+      { headers },
+    );
+    if (!first.json?.status) throw new Error(`sign-in of ${operator.username} refused: ${first.body}`);
+    // a code is good once: the next sign-in takes the next one
+    clock.advance(30_000);
+    const code = totpCode(operator.secret, operator.username, clock.now());
+    const second = await post('/api/operator/verifyCode', { challenge: first.json.data.challenge, code }, { headers });
+    if (!second.json?.status) throw new Error(`code of ${operator.username} refused: ${second.body}`);
+    const cookie = /pelunio_console=([^;]*)/.exec(String(second.headers['set-cookie']))?.[1];
+    if (!cookie) throw new Error('no session cookie');
+    return { ...operator, cookie, csrf: second.json.data.csrfToken };
+  };
+
   return {
     app,
     db: fresh.db,
@@ -189,6 +241,7 @@ async function createTestContext(options: TestOptions = {}): Promise<TestContext
     post,
     request,
     signIn,
+    signInOperator,
     fixtures: new Fixtures(fresh.db, clock),
     async anotherApp(overrides) {
       const other = await buildApp({ db: fresh.db, settings: { ...settings, ...overrides }, clock: clock.now });
@@ -214,6 +267,8 @@ export async function testApp(options: TestOptions = {}): Promise<TestContext> {
 }
 
 let phoneCounter = 0;
+let operatorCounter = 0;
+export const TEST_OPERATOR_PASSWORD = 'operator-pass-1';
 
 /**
  * Records made through the domain functions, so that every roll-up and wallet follows. Payments run
@@ -228,6 +283,24 @@ export class Fixtures {
     private db: Database,
     private clock: TestClock,
   ) {}
+
+  /** An operator with its authenticator enrolled; a user name of its own unless given. */
+  async operator(role: OperatorRole = 'admin', username?: string): Promise<TestOperator> {
+    operatorCounter += 1;
+    const name = username ?? `${role}${operatorCounter}`;
+    const { id } = await createOperator(this.db, COMMAND_ACTOR, {
+      username: name,
+      role,
+      password: TEST_OPERATOR_PASSWORD,
+      at: this.clock.now(),
+    });
+    const secret = new Secret({ size: 20 }).base32;
+    await this.db
+      .update(operators)
+      .set({ totpSecret: seal(operatorKeyOf(undefined, 'memory'), secret) })
+      .where(eq(operators.id, id));
+    return { id, username: name, password: TEST_OPERATOR_PASSWORD, secret, role };
+  }
 
   /** A unique mobile number for this test file. */
   phone(): string {

@@ -2,11 +2,15 @@
 // and that succeeds for the demo world's top agent. The replies walk, the fuzz suite and the access sweep
 // start from these, so a new endpoint adds its line here (tsc and the walk both say so).
 import { endpoints, type ApiPath, type Body } from '@pelunio/contract';
-import { and, asc, eq, gt, isNotNull, isNull, lte } from 'drizzle-orm';
+import { and, asc, eq, gt, isNotNull, isNull, lte, sql } from 'drizzle-orm';
 import {
   agentPaths,
   agentPolicies,
   agents,
+  authentications,
+  ledgerAccounts,
+  settlementCards,
+  walletAccounts,
   bankBranches,
   merchants,
   notices,
@@ -20,14 +24,22 @@ import { latestDevelopmentCode } from '../integrations/sms';
 import { agentFeeOf } from '../modules/agents';
 import { merchantFeeTemplate } from '../modules/merchants';
 import { walletOf } from '../modules/wallet';
-import { TEST_PASSWORD, type TestContext } from './helpers';
+import { CSRF_HEADER } from '@pelunio/contract';
+import { COMMAND_ACTOR } from '../modules/audit';
+import { createOperator, totpCode } from '../modules/operators';
+import { submitAuthentication } from '../modules/identity';
+import { requestWithdrawal } from '../modules/wallet';
+import { authenticationOf, loadTestBranches } from './identity';
+import { TEST_OPERATOR_PASSWORD, TEST_PASSWORD, type TestContext, type TestOperator } from './helpers';
 
-/** What a body may be built from: the test's service and the agent signed in to send it. */
+/** What a body may be built from: the test's service, the agent signed in to send it, and the console's operator. */
 export interface BodyScene {
   t: TestContext;
   agent: { id: number; phone: string };
   token: string;
   password: string;
+  /** the operator who sends the console's endpoints (an admin) */
+  operator?: TestOperator;
 }
 
 /** Builds a body `P` accepts; for the demo world's top agent, one that succeeds. */
@@ -40,6 +52,7 @@ export type BodyBuilder<P extends ApiPath> = (scene: BodyScene) => Body<P> | Pro
 export const endsSignIn: ReadonlySet<ApiPath> = new Set<ApiPath>([
   '/api/agent/changePassWordByCode',
   '/api/agent/agent/invalidAgent',
+  '/api/operator/signOut',
 ]);
 
 /**
@@ -172,6 +185,47 @@ async function activeChild({ t, agent }: BodyScene): Promise<number | undefined>
     .limit(1);
   return row?.id;
 }
+
+function operatorOf(s: BodyScene): TestOperator {
+  if (!s.operator) throw new Error('a body of the console needs the scene of an operator');
+  return s.operator;
+}
+
+/** A new agent's real-name submission, waiting for review, with its photo of the ID card's front. */
+async function waitingSubmission(s: BodyScene): Promise<number> {
+  await loadTestBranches(s.t.db);
+  const agent = await s.t.fixtures.agent();
+  const front = await photoOf({ ...s, agent }, 'id_front');
+  const { id } = await submitAuthentication(s.t.db, {
+    ...authenticationOf(agent.id, s.t.clock.now()),
+    idFrontPath: front,
+    review: 'manual',
+  });
+  return id;
+}
+
+/** A withdrawal of ten yuan by an agent that has them, waiting to be paid; none in a world without one. */
+async function openWithdrawal({ t }: BodyScene): Promise<number> {
+  const found = (await t.db.execute(sql`
+    select w.id, w.agent_id from ${walletAccounts} w
+    join ${ledgerAccounts} l on l.wallet_account_id = w.id and l.bucket = 'available' and l.balance_fen >= 1000
+    join ${settlementCards} c on c.agent_id = w.agent_id and c.replaced_at is null
+    join ${agents} a on a.id = w.agent_id and a.is_auth_complete and a.status = 'active'
+    where w.kind = 'profit' order by w.id limit 1`)) as unknown as {
+    rows: { id: number | string; agent_id: number | string }[];
+  };
+  const account = found.rows[0];
+  if (!account) return NO_RECORD;
+  const { id } = await requestWithdrawal(t.db, {
+    agentId: Number(account.agent_id),
+    accountId: Number(account.id),
+    amountFen: 1000,
+    at: t.clock.now(),
+  });
+  return id;
+}
+
+let operatorNames = 0;
 
 const noSearch = { type_id: '', activity_id: '', start_device_no: '', end_device_no: '' } as const;
 
@@ -379,6 +433,52 @@ export const validBodies: { [P in ApiPath]: BodyBuilder<P> } = {
       is_public: 0,
     };
   },
+  '/api/operator/signIn': (s) => ({ username: operatorOf(s).username, password: operatorOf(s).password }),
+  '/api/operator/verifyCode': async (s) => {
+    const operator = operatorOf(s);
+    const first = await s.t.post(
+      '/api/operator/signIn',
+      { username: operator.username, password: operator.password },
+      { headers: { [CSRF_HEADER]: 'sign-in' } },
+    );
+    if (!first.json?.status) throw new Error(`no challenge for ${operator.username}: ${first.body}`);
+    // past the time step of the code taken last
+    s.t.clock.advance(30_000);
+    return {
+      challenge: first.json.data.challenge,
+      code: totpCode(operator.secret, operator.username, s.t.clock.now()),
+    };
+  },
+  '/api/operator/session': () => ({}),
+  '/api/operator/signOut': () => ({}),
+  '/api/operator/identity/list': () => ({ state: 'all', page: 1, pageSize: 20 }),
+  '/api/operator/identity/detail': async (s) => ({ id: await waitingSubmission(s) }),
+  '/api/operator/identity/photo': async (s) => {
+    const id = await waitingSubmission(s);
+    const [row] = await s.t.db.select().from(authentications).where(eq(authentications.id, id));
+    return { id, upload_id: row.idFrontUploadId! };
+  },
+  '/api/operator/identity/approve': async (s) => ({ id: await waitingSubmission(s) }),
+  '/api/operator/identity/reject': async (s) => ({ id: await waitingSubmission(s), reason: '身份证照片不清晰' }),
+  '/api/operator/withdrawals/list': () => ({ state: 'all', page: 1, pageSize: 20 }),
+  '/api/operator/withdrawals/paid': async (s) => ({ ids: [await openWithdrawal(s)] }),
+  '/api/operator/withdrawals/failed': async (s) => ({ ids: [await openWithdrawal(s)], reason: '收款账户状态异常' }),
+  '/api/operator/withdrawals/export': () => ({ state: 'open' }),
+  '/api/operator/withdrawalDays/list': () => ({}),
+  '/api/operator/withdrawalDays/set': () => ({ day: '2030-02-04', workday: false, note: '春节' }),
+  '/api/operator/withdrawalDays/clear': () => ({ day: '2030-02-04' }),
+  '/api/operator/audit/list': () => ({ page: 1, pageSize: 20 }),
+  '/api/operator/operators/list': () => ({}),
+  '/api/operator/operators/create': () => ({ username: `walk${++operatorNames}`, name: '张敏', role: 'viewer' }),
+  '/api/operator/operators/update': async (s) => {
+    const { id } = await createOperator(s.t.db, COMMAND_ACTOR, {
+      username: `walked${++operatorNames}`,
+      role: 'viewer',
+      password: TEST_OPERATOR_PASSWORD,
+      at: s.t.clock.now(),
+    });
+    return { id, role: 'reviewer' };
+  },
 };
 
 /** The paths of the table that have no valid body here yet. */
@@ -396,6 +496,10 @@ export async function validBody(path: ApiPath, scene: BodyScene): Promise<unknow
   return build(scene);
 }
 
-export function sceneOf(t: TestContext, signedIn: { agent: { id: number; phone: string }; token: string }): BodyScene {
-  return { t, agent: signedIn.agent, token: signedIn.token, password: TEST_PASSWORD };
+export function sceneOf(
+  t: TestContext,
+  signedIn: { agent: { id: number; phone: string }; token: string },
+  operator?: TestOperator,
+): BodyScene {
+  return { t, agent: signedIn.agent, token: signedIn.token, password: TEST_PASSWORD, operator };
 }

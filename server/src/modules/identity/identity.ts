@@ -215,19 +215,31 @@ async function approve(tx: Database, submission: Authentication, at: Date) {
   await releaseHeldProfits(tx, submission.agentId, at);
 }
 
+/** The waiting submission, which must be `authenticationId` when the reviewer names the one it saw. */
+async function reviewed(tx: Database, input: { agentId: number; authenticationId?: number }) {
+  const submission = await pendingOf(tx, input.agentId);
+  if (input.authenticationId !== undefined && submission.id !== input.authenticationId) {
+    throw new Refusal('该实名认证已审核，请刷新后查看');
+  }
+  return submission;
+}
+
 /** Approves the agent's waiting submission (the operator's review). */
-export async function approveAuthentication(db: Database, input: { agentId: number; at: Date }): Promise<void> {
-  await db.transaction(async (tx) => approve(tx, await pendingOf(tx, input.agentId), input.at));
+export async function approveAuthentication(
+  db: Database,
+  input: { agentId: number; authenticationId?: number; at: Date },
+): Promise<void> {
+  await db.transaction(async (tx) => approve(tx, await reviewed(tx, input), input.at));
 }
 
 export async function rejectAuthentication(
   db: Database,
-  input: { agentId: number; reason: string; at: Date },
+  input: { agentId: number; authenticationId?: number; reason: string; at: Date },
 ): Promise<void> {
   const reason = requiredText(input.reason, '驳回原因', 200);
   const at = instant(input.at);
   await db.transaction(async (tx) => {
-    const submission = await pendingOf(tx, input.agentId);
+    const submission = await reviewed(tx, input);
     await tx
       .update(authentications)
       .set({ state: 'rejected', rejectReason: reason, reviewedAt: at })

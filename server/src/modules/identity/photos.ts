@@ -57,7 +57,7 @@ export function decodePhoto(base64: unknown, maxBytes: number): Photo {
 /** Keeps the photo for the agent and gives the reference a form sends back. */
 export async function storePhoto(
   db: Database,
-  input: { agentId: number; purpose: UploadPurpose; photo: Photo; at: Date },
+  input: { agentId: number; purpose: UploadPurpose; photo: Photo; at: Date; recognised?: Record<string, string> },
 ): Promise<string> {
   // 24 random bytes: a reference nobody can guess, with nothing in it that the client chose
   const path = randomBytes(24).toString('base64url');
@@ -69,6 +69,7 @@ export async function storePhoto(
     image: input.photo.image,
     sizeBytes: input.photo.image.length,
     sha256: createHash('sha256').update(input.photo.image).digest('hex'),
+    recognised: input.recognised ?? null,
     createdAt: input.at,
   });
   return path;

@@ -179,12 +179,20 @@ export async function recogniseIdCard(
     const front = await reading(() => readIdCardFront(ocr, photo.image, input.now), input.log);
     // a name alone may be any short line of any picture: a front shows its number or its address
     if (!front.id && !front.address) throw new Refusal('未识别到身份证人像面，请重新拍摄');
-    const path = await storePhoto(db, { agentId: input.agentId, purpose: 'id_front', photo, at: input.now });
+    const recognised = { name: front.name, id: front.id, address: front.address };
+    const path = await storePhoto(db, {
+      agentId: input.agentId,
+      purpose: 'id_front',
+      photo,
+      at: input.now,
+      recognised,
+    });
     return { ...front, path };
   }
   const back = await reading(() => readIdCardBack(ocr, photo.image), input.log);
   if (!back.authority && !back.valid_date) throw new Refusal('未识别到身份证国徽面，请重新拍摄');
-  const path = await storePhoto(db, { agentId: input.agentId, purpose: 'id_back', photo, at: input.now });
+  const recognised = { authority: back.authority, valid_date: back.valid_date };
+  const path = await storePhoto(db, { agentId: input.agentId, purpose: 'id_back', photo, at: input.now, recognised });
   return { ...back, path };
 }
 
@@ -200,7 +208,8 @@ export async function recogniseBankCard(
   const photo = decodePhoto(input.photo, input.maxBytes);
   const cardNo = await reading(() => readBankCard(ocr, photo.image), input.log);
   const bank = cardNo ? binLookup(cardNo) : undefined;
-  const path = await storePhoto(db, { agentId: input.agentId, purpose: 'bank_card', photo, at: input.now });
+  const recognised = { card_no: cardNo, bank_name: bank?.bank_name ?? '' };
+  const path = await storePhoto(db, { agentId: input.agentId, purpose: 'bank_card', photo, at: input.now, recognised });
   return { path, card_no: cardNo, local_bank: bank ? toLocalBank(bank) : [] };
 }
 

@@ -1,0 +1,9 @@
+export {
+  audited,
+  auditPage,
+  COMMAND_ACTOR,
+  recordAudit,
+  type Actor,
+  type AuditFilter,
+  type AuditRecord,
+} from './audit';

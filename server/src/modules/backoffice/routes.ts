@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import { eq } from 'drizzle-orm';
+import type { AppContext } from '../../context';
+import { agents } from '../../db/schema';
+import { ok } from '../../http/envelope';
+import { route } from '../../http/route';
+import type { SignedInOperator } from '../operators';
+import { calendarYears, withdrawalDaysFrom } from '../wallet';
+import { approveSubmission, rejectSubmission, reviewQueue, submissionDetail, submissionPhoto } from './identity';
+import {
+  clearWithdrawalDayAudited,
+  exportWithdrawals,
+  setWithdrawalDayAudited,
+  settleWithdrawals,
+  withdrawalQueue,
+} from './withdrawals';
+
+const actorOf = (operator: SignedInOperator) => ({ operatorId: operator.id, name: operator.username });
+
+export function registerBackofficeRoutes(app: FastifyInstance, { db, clock }: AppContext) {
+  route(app, '/api/operator/identity/list', async ({ body }) => ok(await reviewQueue(db, body)));
+  route(app, '/api/operator/identity/detail', async ({ body }) => ok(await submissionDetail(db, body.id)));
+  route(app, '/api/operator/identity/photo', async ({ body }) =>
+    ok(await submissionPhoto(db, { id: body.id, uploadId: body.upload_id })),
+  );
+  route(app, '/api/operator/identity/approve', async ({ body, operator }) => {
+    await approveSubmission(db, actorOf(operator), { authenticationId: body.id, at: clock() });
+    return ok(null, '已通过实名认证');
+  });
+  route(app, '/api/operator/identity/reject', async ({ body, operator }) => {
+    await rejectSubmission(db, actorOf(operator), { authenticationId: body.id, reason: body.reason, at: clock() });
+    return ok(null, '已驳回实名认证');
+  });
+
+  route(app, '/api/operator/withdrawals/list', async ({ body }) => {
+    const agentId = body.agent?.trim() ? await agentIdOf(db, body.agent) : undefined;
+    if (agentId === null)
+      return ok({ rows: [], total: 0, totals: [], ledger: { withdrawing: '0.00', paid_out: '0.00' } });
+    return ok(await withdrawalQueue(db, { queue: body.state, agentId, page: body.page, pageSize: body.pageSize }));
+  });
+  route(app, '/api/operator/withdrawals/paid', async ({ body, operator }) =>
+    ok(await settleWithdrawals(db, actorOf(operator), { ids: body.ids, outcome: 'paid' }, clock())),
+  );
+  route(app, '/api/operator/withdrawals/failed', async ({ body, operator }) =>
+    ok(
+      await settleWithdrawals(
+        db,
+        actorOf(operator),
+        { ids: body.ids, outcome: 'failed', reason: body.reason },
+        clock(),
+      ),
+    ),
+  );
+  route(app, '/api/operator/withdrawals/export', async ({ body, operator }) =>
+    ok(await exportWithdrawals(db, actorOf(operator), { queue: body.state, at: clock() })),
+  );
+  route(app, '/api/operator/withdrawalDays/list', async () => {
+    const years = [...calendarYears].sort((a, b) => a - b);
+    const days = await withdrawalDaysFrom(db, clock());
+    return ok({
+      covered_from: years[0],
+      covered_to: years[years.length - 1],
+      days: days.map((d) => ({ day: d.day, workday: d.workday, note: d.note })),
+    });
+  });
+  route(app, '/api/operator/withdrawalDays/set', async ({ body, operator }) => {
+    await setWithdrawalDayAudited(db, actorOf(operator), { ...body, at: clock() });
+    return ok(null);
+  });
+  route(app, '/api/operator/withdrawalDays/clear', async ({ body, operator }) =>
+    ok({ removed: await clearWithdrawalDayAudited(db, actorOf(operator), { day: body.day, at: clock() }) }),
+  );
+}
+
+/** The agent a phone number or id names; null when none does. */
+async function agentIdOf(db: AppContext['db'], text: string): Promise<number | null> {
+  const value = text.trim();
+  const byPhone = /^1\d{10}$/.test(value);
+  if (!byPhone && !/^\d{1,15}$/.test(value)) return null;
+  const [row] = await db
+    .select({ id: agents.id })
+    .from(agents)
+    .where(byPhone ? eq(agents.phone, value) : eq(agents.id, Number(value)));
+  return row?.id ?? null;
+}
