@@ -70,10 +70,15 @@ const suites = {
       ['npx', 'eslint', '.'],
       ['npx', 'prettier', '--check', '.'],
     ]),
-  typecheck: () => checks(['contract', 'server', 'mobile', 'e2e'].map((pkg) => ['npx', 'tsc', '-p', pkg])),
+  typecheck: () => checks(['contract', 'server', 'mobile', 'console', 'e2e'].map((pkg) => ['npx', 'tsc', '-p', pkg])),
   server: async () => nodeTestCounts(await run('npm', ['test', '-w', 'server'])),
   mobile: async () => jestCounts(await run('npm', ['test', '-w', 'mobile', '--', '--ci'])),
-  web: async () => checkCounts(await run('npm', ['run', 'build:web', '-w', 'mobile'])),
+  // the app's web build and the console's, which the browser flows run against
+  web: () =>
+    checks([
+      ['npm', 'run', 'build:web', '-w', 'mobile'],
+      ['npm', 'run', 'build', '-w', 'console'],
+    ]),
   e2e: async () => nodeTestCounts(await run('npm', ['test', '-w', 'e2e'])),
 };
 

@@ -2,6 +2,7 @@
 import { networkInterfaces } from 'node:os';
 import { DataDirLockedError } from './db/lock';
 import { existingDemoAgents } from './seed';
+import { operatorCount } from './modules/operators';
 import { readSettings, SettingsError } from './settings';
 import { startServer } from './index';
 
@@ -25,7 +26,11 @@ async function main() {
   });
 
   const port = server.settings.port;
-  const lines = [`Pelunio Agent service is running.`, `  Open:   http://localhost:${port}`];
+  const lines = [
+    `Pelunio Agent service is running.`,
+    `  Open:    http://localhost:${port}`,
+    `  Console: http://localhost:${port}/console (operators)`,
+  ];
   if (['0.0.0.0', '::'].includes(settings.host)) {
     for (const address of lanAddresses()) lines.push(`  Phone:  http://${address}:${port}`);
   }
@@ -50,6 +55,12 @@ async function main() {
     if (phones.length > 0) {
       lines.push(`  Demo sign-in: ${phones.join(', ')} with the DEMO_PASSWORD the demo world was generated with`);
     }
+  }
+  if ((await operatorCount(server.db)) === 0) {
+    lines.push(
+      '  No operator yet. Create the first one (its password is printed once), then sign in to the console:',
+      '    npm run cli -w server -- create-operator --username admin --role admin',
+    );
   }
   console.log(lines.join('\n'));
 

@@ -5,7 +5,8 @@ import { agents, authentications, authenticationStates } from '../../db/schema';
 import { formatDateTime } from '../../lib/time';
 import { agentFigures, createAgent as create } from '../../modules/agents';
 import { formatFen } from '../../lib/money';
-import { approveAuthentication, rejectAuthentication } from '../../modules/identity';
+import { COMMAND_ACTOR } from '../../modules/audit';
+import { approveSubmission, rejectSubmission } from '../../modules/backoffice';
 import { UsageError } from '../args';
 import type { Command, CommandContext } from '../cli';
 import { positiveInteger, text } from '../values';
@@ -18,7 +19,7 @@ export function initialPassword(length = 12): string {
   return Array.from({ length }, () => PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)]).join('');
 }
 
-async function firstLineOf(ctx: CommandContext): Promise<string> {
+export async function firstLineOf(ctx: CommandContext): Promise<string> {
   let input = '';
   for await (const chunk of ctx.stdin) {
     input += typeof chunk === 'string' ? chunk : (chunk as Buffer).toString('utf8');
@@ -80,7 +81,7 @@ export const approveAuthenticationCommand: Command = {
   examples: ['pelunio approve-authentication --agent 13912345678'],
   async run(ctx, args) {
     const agent = await findAgent(ctx.db, args.options.get('agent')!);
-    await approveAuthentication(ctx.db, { agentId: agent.id, at: ctx.now() });
+    await approveSubmission(ctx.db, COMMAND_ACTOR, { agentId: agent.id, at: ctx.now() });
     const [after] = await ctx.db.select().from(agents).where(eq(agents.id, agent.id));
     ctx.out.line(`Real-name authentication of agent ${agent.id} (${after.agentName}, ${after.phone}) approved.`);
   },
@@ -96,7 +97,11 @@ export const rejectAuthenticationCommand: Command = {
   examples: ['pelunio reject-authentication --agent 13912345678 --reason 身份证照片不清晰，请重新拍摄'],
   async run(ctx, args) {
     const agent = await findAgent(ctx.db, args.options.get('agent')!);
-    await rejectAuthentication(ctx.db, { agentId: agent.id, reason: args.options.get('reason')!, at: ctx.now() });
+    await rejectSubmission(ctx.db, COMMAND_ACTOR, {
+      agentId: agent.id,
+      reason: args.options.get('reason')!,
+      at: ctx.now(),
+    });
     ctx.out.line(`Real-name authentication of agent ${agent.id} (${agent.phone}) turned down.`);
   },
 };

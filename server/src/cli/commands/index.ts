@@ -8,6 +8,7 @@ import {
   showAgent,
 } from './agents';
 import { checkBooks } from './books';
+import { createOperatorCommand } from './operators';
 import { importBranches } from './branches';
 import { addPoster, addPosterTag, publishNotice } from './content';
 import { showSmsCode } from './sms';
@@ -33,4 +34,5 @@ export const commands: Command[] = [
   addPoster,
   importBranches,
   showSmsCode,
+  createOperatorCommand,
 ];

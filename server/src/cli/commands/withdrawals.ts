@@ -3,14 +3,9 @@ import { and, desc, eq, inArray } from 'drizzle-orm';
 import { agents, walletAccounts, withdrawals, withdrawalStates } from '../../db/schema';
 import { formatDate, formatDateTime } from '../../lib/time';
 import { formatFen } from '../../lib/money';
-import {
-  calendarYears,
-  clearWithdrawalDay,
-  markWithdrawalFailed,
-  markWithdrawalPaid,
-  setWithdrawalDay,
-  withdrawalDaysFrom,
-} from '../../modules/wallet';
+import { COMMAND_ACTOR } from '../../modules/audit';
+import { clearWithdrawalDayAudited, setWithdrawalDayAudited, settleWithdrawal } from '../../modules/backoffice';
+import { calendarYears, withdrawalDaysFrom } from '../../modules/wallet';
 import { UsageError } from '../args';
 import type { Command } from '../cli';
 import { positiveInteger } from '../values';
@@ -93,7 +88,7 @@ export const withdrawalPaid: Command = {
   examples: ['pelunio withdrawal-paid --id 42'],
   async run(ctx, args) {
     const id = positiveInteger(args.options.get('id')!, 'id');
-    await markWithdrawalPaid(ctx.db, { withdrawalId: id, at: ctx.now() });
+    await settleWithdrawal(ctx.db, COMMAND_ACTOR, { id, outcome: 'paid' }, ctx.now());
     ctx.out.line(`Withdrawal #${id} marked as paid out.`);
   },
 };
@@ -108,7 +103,12 @@ export const withdrawalFailed: Command = {
   examples: ['pelunio withdrawal-failed --id 42 --reason 收款账户状态异常'],
   async run(ctx, args) {
     const id = positiveInteger(args.options.get('id')!, 'id');
-    await markWithdrawalFailed(ctx.db, { withdrawalId: id, reason: args.options.get('reason')!, at: ctx.now() });
+    await settleWithdrawal(
+      ctx.db,
+      COMMAND_ACTOR,
+      { id, outcome: 'failed', reason: args.options.get('reason')! },
+      ctx.now(),
+    );
     ctx.out.line(`Withdrawal #${id} marked as failed; its amount is back in the wallet.`);
   },
 };
@@ -140,7 +140,7 @@ export const withdrawalDaysCommand: Command = {
     if (set !== undefined) {
       const as = args.options.get('as');
       if (as !== 'workday' && as !== 'holiday') throw new UsageError('--set needs --as workday or --as holiday');
-      await setWithdrawalDay(ctx.db, {
+      await setWithdrawalDayAudited(ctx.db, COMMAND_ACTOR, {
         day: set,
         workday: as === 'workday',
         note: args.options.get('note'),
@@ -151,7 +151,7 @@ export const withdrawalDaysCommand: Command = {
     }
     if (args.options.has('as') || args.options.has('note')) throw new UsageError('--as and --note go with --set');
     if (clear !== undefined) {
-      const removed = await clearWithdrawalDay(ctx.db, clear);
+      const removed = await clearWithdrawalDayAudited(ctx.db, COMMAND_ACTOR, { day: clear, at: ctx.now() });
       ctx.out.line(removed ? `${clear.trim()} follows the calendar again.` : `${clear.trim()} was not set.`);
       return;
     }

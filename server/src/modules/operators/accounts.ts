@@ -1,6 +1,6 @@
 // Operator accounts: made by an operator command or by an admin in the console, each with a role.
 import { randomInt } from 'node:crypto';
-import { asc, eq } from 'drizzle-orm';
+import { asc, count, eq } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { operators, operatorSessions, operatorRoleValues } from '../../db/schema';
 import { hashPassword } from '../../lib/passwords';
@@ -63,6 +63,11 @@ export async function createOperator(
     if (uniqueViolation(err) === 'operators_username_key') throw new Refusal(`用户名 ${username} 已存在`);
     throw err;
   }
+}
+
+export async function operatorCount(db: Database): Promise<number> {
+  const [{ n }] = await db.select({ n: count() }).from(operators);
+  return Number(n);
 }
 
 export async function listOperators(db: Database) {

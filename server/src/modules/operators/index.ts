@@ -4,6 +4,7 @@ export {
   findOperator,
   listOperators,
   MIN_OPERATOR_PASSWORD,
+  operatorCount,
   operatorUsername,
   updateOperator,
   type Operator,
