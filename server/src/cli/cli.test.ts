@@ -9,6 +9,8 @@ import { lockDataDir } from '../db/lock';
 import {
   agentDayProfits,
   agents,
+  auditLog,
+  operators,
   bankBranches,
   credentials,
   notices,
@@ -343,6 +345,8 @@ describe('operator commands', () => {
       assert.match(approved.out, /approved/);
       assert.equal((await agentByPhone('13955550011')).isAuthComplete, true);
       assert.equal((await agentByPhone('13955550011')).agentName, '赵敏');
+      const [entry] = await fresh.db.select().from(auditLog).where(eq(auditLog.action, 'identity.approve'));
+      assert.deepEqual([entry.actor, entry.operatorId, entry.target], ['command', null, `agent ${first}`]);
 
       const rejected = await run(['reject-authentication', '--agent', String(second), '--reason', '身份证照片不清晰']);
       assert.equal(rejected.code, 0, rejected.err);
@@ -353,6 +357,34 @@ describe('operator commands', () => {
       assert.match(nothing.err, /该代理没有待审核的实名认证/);
       assert.equal((await run(['reject-authentication', '--agent', String(first), '--reason', ' '])).code, 2);
       assert.equal((await run(['list-authentications', '--state', 'waiting'])).code, 2);
+    });
+
+    test('creates an operator of the console, with a password made for it or read from standard input', async () => {
+      const made = await run(['create-operator', '--username', 'Admin', '--role', 'admin', '--name', '王敏']);
+      assert.equal(made.code, 0, made.err);
+      const password = /Initial password \(shown only now\): (\S+)/.exec(made.out)?.[1];
+      const [admin] = await fresh.db.select().from(operators).where(eq(operators.username, 'admin'));
+      assert.ok(password && (await verifyPassword(password, admin.passwordHash)));
+      assert.deepEqual([admin.role, admin.name, admin.totpSecret], ['admin', '王敏', null]);
+      const typed = await run(
+        ['create-operator', '--username', 'li.na', '--role', 'finance', '--password-stdin'],
+        'a-long-secret-1\n',
+      );
+      assert.equal(typed.code, 0, typed.err);
+      assert.doesNotMatch(typed.out, /password/i);
+      const refusals: [string[], string, number, RegExp][] = [
+        [['--username', 'admin', '--role', 'admin'], '', 1, /用户名 admin 已存在/],
+        [['--username', 'x', '--role', 'admin'], '', 1, /用户名应为3至32位/],
+        [['--username', 'zhao', '--role', 'root'], '', 2, /--role must be one of viewer, reviewer, finance, admin/],
+        [['--username', 'zhao', '--role', 'viewer', '--password-stdin'], 'short\n', 1, /密码至少10位/],
+      ];
+      for (const [args, stdin, code, message] of refusals) {
+        const refused = await run(['create-operator', ...args], stdin);
+        assert.equal(refused.code, code, args.join(' '));
+        assert.match(refused.err, message);
+      }
+      const audited = await fresh.db.select().from(auditLog).where(eq(auditLog.action, 'operator.create'));
+      assert.equal(audited.length, 2);
     });
 
     test("shows an agent's figures, as text and as JSON", async () => {

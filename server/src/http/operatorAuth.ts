@@ -31,15 +31,27 @@ export function cookieOf(request: FastifyRequest, name: string): string | undefi
   return undefined;
 }
 
-/** The session cookie: never readable by scripts, never sent by another site, only over TLS when we have it. */
-export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, maxAgeSeconds: number) {
+/**
+ * The session cookie: never readable by scripts, never sent by another site, and only over TLS when the
+ * service is reached over TLS (its own, or a proxy's when the public address is https).
+ */
+export function setSessionCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  settings: Pick<Settings, 'publicAddress'>,
+  token: string,
+  maxAgeSeconds: number,
+) {
   const flags = [`Path=${COOKIE_PATH}`, 'HttpOnly', 'SameSite=Strict', `Max-Age=${maxAgeSeconds}`];
-  if (request.protocol === 'https') flags.push('Secure');
+  if (request.protocol === 'https' || settings.publicAddress?.startsWith('https:')) flags.push('Secure');
   reply.header('set-cookie', `${SESSION_COOKIE}=${token}; ${flags.join('; ')}`);
 }
 
-export const clearSessionCookie = (request: FastifyRequest, reply: FastifyReply) =>
-  setSessionCookie(request, reply, '', 0);
+export const clearSessionCookie = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  settings: Pick<Settings, 'publicAddress'>,
+) => setSessionCookie(request, reply, settings, '', 0);
 
 /** False when a browser says the request comes from another site. */
 function fromOurOwnPages(request: FastifyRequest, settings: Pick<Settings, 'publicAddress'>): boolean {
@@ -75,7 +87,7 @@ export function registerOperatorHook(
     const now = clock();
     const operator = await findOperatorSession(db, token, now, settings.operatorIdleMinutes);
     if (!operator) {
-      clearSessionCookie(request, reply);
+      clearSessionCookie(request, reply, settings);
       return reply.send(expiredLogin);
     }
     const csrf = csrfTokenOf(token);

@@ -30,14 +30,14 @@ export function registerOperatorRoutes(app: FastifyInstance, { db, clock, settin
       at: clock(),
       sessionHours: settings.operatorSessionHours,
     });
-    setSessionCookie(request, reply, token, settings.operatorSessionHours * 3600);
+    setSessionCookie(request, reply, settings, token, settings.operatorSessionHours * 3600);
     const [operator] = (await listOperators(db)).filter((o) => o.id === operatorId);
     return sessionOf({ ...operator, sessionId: 0 }, csrfTokenOf(token));
   });
   route(app, '/api/operator/session', async ({ operator, request }) => sessionOf(operator, request.operatorCsrf!));
   route(app, '/api/operator/signOut', async ({ operator, request, reply }) => {
     await endSession(db, operator, clock());
-    clearSessionCookie(request, reply);
+    clearSessionCookie(request, reply, settings);
     return ok(null, '已退出登录');
   });
 
