@@ -104,7 +104,7 @@ describe('the audit log', () => {
       { operator: w.operator },
     );
     assert.equal(found.json?.data.total, 1, found.body);
-    const [entry] = found.json?.data.rows;
+    const [entry] = found.json!.data.rows;
     assert.deepEqual(JSON.parse(entry.before), { authentication: id, state: 'pending' });
     assert.deepEqual(JSON.parse(entry.after), { authentication: id, state: 'rejected', reason: '照片模糊' });
     assert.ok(found.json?.data.actions.includes('identity.reject'));
