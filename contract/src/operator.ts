@@ -277,7 +277,8 @@ export const operatorEndpoints = {
       /** the wallets' ledger: what is in withdrawals not yet settled, and what was paid out */
       ledger: z.object({ withdrawing: yuan, paid_out: yuan }),
     }),
-    summary: "Withdrawals by state, oldest first, with every state's count and sum beside the ledger's",
+    summary:
+      "Withdrawals by state (open ones oldest first, the rest newest first), with every state's count and sum beside the ledger's",
   }),
   '/api/operator/withdrawals/paid': operatorEndpoint({
     gate: 'withdrawals.settle',

@@ -141,6 +141,7 @@ function Submission(props: { id: number; onReviewed(): void }) {
     if (done !== undefined) {
       props.onReviewed();
       await load();
+      action.setNotice({ kind: 'ok', text: approve ? '已通过实名认证' : '已驳回实名认证' });
     }
   };
   return (

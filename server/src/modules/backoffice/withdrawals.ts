@@ -1,7 +1,7 @@
 // Withdrawals as the finance staff work them: a queue by state with the totals beside the ledger's,
 // each one marked paid or failed once the bank has answered, and a CSV of them for the bank's batch
 // payment. Every change is audited.
-import { and, asc, eq, inArray, isNotNull, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, isNotNull, type SQL } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { countOf, sumOf } from '../../db/aggregates';
 import {
@@ -48,7 +48,11 @@ const columns = {
   failReason: withdrawals.failReason,
 };
 
-function selectWithdrawals(db: Database, where: SQL | undefined) {
+/** The open ones oldest first, the order they are paid in; settled ones newest first. */
+function selectWithdrawals(db: Database, where: SQL | undefined, newestFirst = false) {
+  const order = newestFirst
+    ? [desc(withdrawals.requestedAt), desc(withdrawals.id)]
+    : [asc(withdrawals.requestedAt), asc(withdrawals.id)];
   return db
     .select(columns)
     .from(withdrawals)
@@ -56,17 +60,18 @@ function selectWithdrawals(db: Database, where: SQL | undefined) {
     .innerJoin(walletAccounts, eq(walletAccounts.id, withdrawals.walletAccountId))
     .innerJoin(settlementCards, eq(settlementCards.id, withdrawals.settlementCardId))
     .where(where)
-    .orderBy(asc(withdrawals.requestedAt), asc(withdrawals.id));
+    .orderBy(...order);
 }
 
-/** Withdrawals of the queue, oldest first (the order they are paid in), with every state's count and sum. */
+/** Withdrawals of the queue, with every state's count and sum beside the ledger's. */
 export async function withdrawalQueue(
   db: Database,
   filter: { queue: WithdrawalQueue; agentId?: number; page: number; pageSize: number },
 ) {
   const ofAgent = filter.agentId === undefined ? undefined : eq(withdrawals.agentId, filter.agentId);
   const where = and(inArray(withdrawals.state, statesOf(filter.queue)), ofAgent);
-  const rows = await selectWithdrawals(db, where)
+  const settled = !statesOf(filter.queue).some((s) => s === 'pending' || s === 'processing');
+  const rows = await selectWithdrawals(db, where, settled || filter.queue === 'all')
     .limit(filter.pageSize)
     .offset((filter.page - 1) * filter.pageSize);
   const byState = await db

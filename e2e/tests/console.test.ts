@@ -1,0 +1,238 @@
+// The operators' console at a desktop size, against the real service: signing in with the second
+// factor, approving an identity after which the agent's gate opens in the app, and settling a withdrawal
+// that the agent then sees as paid.
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { agents, dayKindOf } from '@pelunio/server';
+import { createAgent } from '@pelunio/server/src/modules/agents';
+import { storePhoto, submitAuthentication } from '@pelunio/server/src/modules/identity';
+import { drawIdCardFront, madeUpPerson } from '@pelunio/server/src/test/cards';
+import { authenticationOf, loadTestBranches } from '@pelunio/server/src/test/identity';
+import { eq } from 'drizzle-orm';
+import { answerDialog, gone, readDialog, shown, signIn, tap } from '../harness/app';
+import { createOperator, openDesk, signInConsole, type Desk } from '../harness/desk';
+import { e2eSuite } from '../harness/suite';
+import type { World } from '../harness/world';
+
+const { flow } = e2eSuite('console');
+if (!existsSync(fileURLToPath(new URL('../../console/dist/index.html', import.meta.url)))) {
+  throw new Error('The console build is missing. Build it from the repository root with: npm run build -w console');
+}
+
+const SUITE = 'console';
+const shanghaiDay = (at: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(at);
+
+/** 10:00 on a workday of this month, at or before today where there is one (the withdrawal hours). */
+async function workdayMorning(world: World): Promise<Date> {
+  const today = shanghaiDay(new Date());
+  const [y, m, d] = today.split('-').map(Number);
+  const days = [...Array.from({ length: d }, (_, i) => d - i), ...Array.from({ length: 31 - d }, (_, i) => d + 1 + i)];
+  for (const day of days) {
+    const at = new Date(Date.UTC(y, m - 1, day, 2));
+    if (shanghaiDay(at).slice(0, 7) !== today.slice(0, 7)) continue;
+    if ((await dayKindOf(world.db, shanghaiDay(at))).kind === 'workday') return at;
+  }
+  throw new Error('no workday this month');
+}
+
+async function withDesk(browser: Parameters<typeof openDesk>[0], title: string, work: (desk: Desk) => Promise<void>) {
+  const desk = await openDesk(browser, SUITE, title);
+  try {
+    await work(desk);
+    assert.deepEqual(desk.pageErrors, [], 'the console threw');
+  } catch (error) {
+    await desk.shot('failure').catch(() => undefined);
+    throw error;
+  } finally {
+    await desk.close();
+  }
+}
+
+flow(
+  'an operator signs in with the second factor, enrolled from the QR code at the first sign-in',
+  async ({ browser, world }) => {
+    const operator = await createOperator(world, 'ops.admin', 'admin');
+    const start = new Date(Date.now() + 60_000);
+    world.setClock(start);
+    try {
+      await withDesk(browser, 'sign-in', async ({ page, shot }) => {
+        await page.goto(`${world.url}/console`);
+        await page.getByLabel('用户名').fill(operator.username);
+        await page.getByLabel('密码').fill('not-the-password');
+        await page.getByRole('button', { name: '下一步' }).click();
+        await page.getByText('用户名或密码错误').waitFor();
+        await shot('wrong password');
+
+        await signInConsole(page, world, operator, start, 'withdrawals');
+        await shot('signed in');
+        for (const name of ['实名审核', '提现', '操作日志', '操作员'])
+          await page.getByRole('navigation').getByRole('link', { name }).waitFor();
+        // the address it was opened at is the page it shows, and the cookie is out of the page's reach
+        await page.getByRole('heading', { name: '提现', level: 1 }).waitFor();
+        assert.equal(await page.evaluate(() => document.cookie.includes('pelunio_console')), false);
+        await page.reload();
+        await page.getByRole('heading', { name: '提现', level: 1 }).waitFor();
+
+        await page.getByRole('button', { name: '退出登录' }).click();
+        await page.getByLabel('用户名').waitFor();
+        // the next sign-in takes the next code of the authenticator
+        world.setClock(new Date(start.getTime() + 30_000));
+        await page.getByLabel('用户名').fill(operator.username);
+        await page.getByLabel('密码').fill(operator.password);
+        await page.getByRole('button', { name: '下一步' }).click();
+        await page.getByLabel('动态验证码').waitFor();
+        assert.equal(await page.getByAltText('动态验证二维码').count(), 0, 'enrolled once');
+        const { totpCode } = await import('@pelunio/server/src/modules/operators');
+        await page.getByLabel('动态验证码').fill(totpCode(operator.secret!, operator.username, start));
+        await page.getByRole('button', { name: '登录' }).click();
+        await page.getByText('动态验证码错误，请重新输入').waitFor();
+        await page
+          .getByLabel('动态验证码')
+          .fill(totpCode(operator.secret!, operator.username, new Date(start.getTime() + 30_000)));
+        await page.getByRole('button', { name: '登录' }).click();
+        await page.getByRole('button', { name: '退出登录' }).waitFor();
+        await shot('signed in again');
+      });
+    } finally {
+      world.setClock();
+    }
+  },
+);
+
+flow(
+  "a reviewer approves an identity beside its photo, and the agent's gate opens in the app",
+  async ({ browser, world, page, shot }) => {
+    const person = madeUpPerson(5, new Date('2024-06-01T04:00:00Z'));
+    const phone = '13977770001';
+    const password = 'agent-pass-1';
+    const { id: agentId } = await createAgent(world.db, { parentId: null, phone, password, createdAt: new Date() });
+    await loadTestBranches(world.db);
+    const front = await storePhoto(world.db, {
+      agentId,
+      purpose: 'id_front',
+      photo: { image: drawIdCardFront(person), mime: 'image/png' },
+      at: new Date(),
+      recognised: { name: person.name, id: person.idNo, address: `${person.address}（识别）` },
+    });
+    await submitAuthentication(world.db, {
+      ...authenticationOf(agentId, new Date(), {
+        agentName: person.name,
+        holderName: person.name,
+        idCardNo: person.idNo,
+        holderIdCard: person.idNo,
+        idCardAddress: person.address,
+      }),
+      idFrontPath: front,
+      review: 'manual',
+    });
+
+    // the gate is closed while the submission waits
+    await signIn(page, world.url, phone, password);
+    await tap(page, 'home-tile-merchant');
+    assert.equal((await readDialog(page)).message, '尚未实名认证');
+    await answerDialog(page, 'cancel');
+
+    const reviewer = await createOperator(world, 'ops.reviewer', 'reviewer');
+    const at = new Date(Date.now() + 5 * 60_000);
+    world.setClock(at);
+    try {
+      await withDesk(browser, 'identity review', async ({ page: desk, shot: deskShot }) => {
+        await signInConsole(desk, world, reviewer, at);
+        await desk.getByRole('link', { name: '实名审核' }).click();
+        await desk.getByTestId(`identity-row-${agentId}`).click();
+        const photo = desk.getByRole('img', { name: '身份证人像面' });
+        await photo.waitFor();
+        assert.match(
+          (await photo.getAttribute('src')) ?? '',
+          /^data:image\/png;base64,/,
+          'the photo has no address of its own',
+        );
+        // the recognised address differs from the submitted one, and is marked
+        const addressRow = desk.locator('tr', { hasText: '身份证地址' });
+        assert.match((await addressRow.getAttribute('class')) ?? '', /differs/);
+        assert.ok((await addressRow.textContent())?.includes('（识别）'));
+        // a reviewer has no withdrawals to settle and no audit log
+        assert.equal(await desk.getByRole('link', { name: '操作日志' }).count(), 0);
+        await deskShot('submission');
+        await desk.getByRole('button', { name: '通过' }).click();
+        await desk.getByText('已通过实名认证').waitFor();
+        await deskShot('approved');
+      });
+    } finally {
+      world.setClock();
+    }
+    const [agent] = await world.db.select().from(agents).where(eq(agents.id, agentId));
+    assert.equal(agent.isAuthComplete, true);
+
+    // signed in again, the app has the new profile and lets the agent through
+    await page.context().clearCookies();
+    await page.evaluate(() => localStorage.clear());
+    await signIn(page, world.url, phone, password);
+    await tap(page, 'home-tile-merchant');
+    await shown(page, 'merchant-list');
+    await gone(page, 'dialog');
+    await shot('gate open');
+  },
+);
+
+flow(
+  'finance settles a withdrawal in the console, exports the batch, and the agent sees it paid',
+  async ({ browser, world, page, shot }) => {
+    const { phone, password } = world.demo.authenticated;
+    const token = await world.login(phone, password);
+    const wallet = await world.apiData('/api/agent/getUserWallet', {}, token);
+    const entry = wallet.list.find((e) => Number(e.amount) >= 20);
+    assert.ok(entry, 'the demo agent has 20 yuan to withdraw');
+    const morning = await workdayMorning(world);
+    world.setClock(morning);
+    const finance = await createOperator(world, 'ops.finance', 'finance');
+    try {
+      await world.apiData('/api/agent/withdraw', { withdrawAmount: '23.45', account_id: entry.id }, token);
+      await withDesk(browser, 'withdrawals', async ({ page: desk, shot: deskShot }) => {
+        await signInConsole(desk, world, finance, morning);
+        await desk.getByRole('link', { name: '提现' }).click();
+        const row = desk.locator('tr', { hasText: '23.45' }).first();
+        await row.waitFor();
+        const id = (await row.getAttribute('data-testid'))!.replace('withdrawal-', '');
+        await desk.getByText('与账本一致').waitFor();
+        await deskShot('queue');
+        const [download] = await Promise.all([
+          desk.waitForEvent('download'),
+          desk.getByRole('button', { name: '导出CSV（银行批量付款）' }).click(),
+        ]);
+        const csv = readFileSync((await download.path())!, 'utf8');
+        const info = await world.apiData('/api/agent/getInfo', {}, token);
+        const line = csv.split('\r\n').find((l) => l.startsWith(`"${id}",`));
+        assert.ok(line?.includes('"23.45"'), csv.slice(0, 500));
+        assert.ok(
+          line?.endsWith(info.bank_no.slice(-4)) || line?.includes(info.bank_no.slice(-4)),
+          'the card number in full',
+        );
+        await desk.getByRole('checkbox', { name: `选择 #${id}` }).check();
+        await desk.getByRole('button', { name: '标记打款成功' }).click();
+        await desk.getByText('已标记打款成功 1 笔').waitFor();
+        await desk.getByRole('tab', { name: '提现成功' }).click();
+        await desk.getByTestId(`withdrawal-${id}`).waitFor();
+        await desk.getByText('与账本一致').waitFor();
+        await deskShot('paid');
+      });
+
+      await signIn(page, world.url, phone, password);
+      await tap(page, 'tabbar-mine');
+      await shown(page, 'mine-screen');
+      await tap(page, 'mine-wallet');
+      await shown(page, 'wallet-screen');
+      await tap(page, 'header-right');
+      await shown(page, 'withdraw-records');
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid^="withdraw-record-"]')].some(
+          (n) => (n.textContent ?? '').includes('23.45') && (n.textContent ?? '').includes('提现成功'),
+        ),
+      );
+      await shot('paid in the app');
+    } finally {
+      world.setClock();
+    }
+  },
+);
