@@ -32,9 +32,9 @@ const auditCount = async () => (await t.db.select({ id: auditLog.id }).from(audi
 
 describe('the role matrix', () => {
   test('every operator endpoint is refused to the roles without its permission, and only to them', async () => {
-    const sessions = Object.fromEntries(
-      await Promise.all(operatorRoles.map(async (role) => [role, await signedIn(role)] as const)),
-    ) as Record<OperatorRole, OperatorSignedIn>;
+    // one after another: each sign-in moves the shared clock on to its code's time step
+    const sessions = {} as Record<OperatorRole, OperatorSignedIn>;
+    for (const role of operatorRoles) sessions[role] = await signedIn(role);
     for (const path of sessionPaths) {
       const gate = endpoints[path].gate!;
       for (const role of operatorRoles) {
