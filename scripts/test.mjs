@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Runs every suite of the repository and closes with one line "N passed, N failed".
-// Usage: node scripts/test.mjs [--suites lint,typecheck,server,mobile,web,e2e] [--summary FILE]
+// Usage: node scripts/test.mjs [--suites lint,typecheck,server,mobile,console,web,e2e] [--summary FILE]
 import { spawn } from 'node:child_process';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -12,7 +12,7 @@ const opt = (name) => {
   const i = args.indexOf(name);
   return i >= 0 ? args[i + 1] : undefined;
 };
-const wanted = (opt('--suites') ?? 'lint,typecheck,server,mobile,web,e2e').split(',');
+const wanted = (opt('--suites') ?? 'lint,typecheck,server,mobile,console,web,e2e').split(',');
 const summaryFile = opt('--summary');
 
 function run(cmd, cmdArgs, env = {}) {
@@ -73,6 +73,7 @@ const suites = {
   typecheck: () => checks(['contract', 'server', 'mobile', 'console', 'e2e'].map((pkg) => ['npx', 'tsc', '-p', pkg])),
   server: async () => nodeTestCounts(await run('npm', ['test', '-w', 'server'])),
   mobile: async () => jestCounts(await run('npm', ['test', '-w', 'mobile', '--', '--ci'])),
+  console: async () => nodeTestCounts(await run('npm', ['test', '-w', 'console'])),
   // the app's web build and the console's, which the browser flows run against
   web: () =>
     checks([

@@ -6,6 +6,7 @@ import { go, useScreen } from './router';
 import { SignIn } from './pages/SignIn';
 import { IdentityPage } from './pages/Identity';
 import { WithdrawalsPage } from './pages/Withdrawals';
+import { TransactionsPage } from './pages/Transactions';
 import { AuditPage } from './pages/Audit';
 import { OperatorsPage } from './pages/Operators';
 
@@ -19,6 +20,7 @@ interface Page {
 const pages: Page[] = [
   { screen: 'identity', title: '实名审核', permission: 'identity.review', render: () => <IdentityPage /> },
   { screen: 'withdrawals', title: '提现', permission: 'read', render: (s) => <WithdrawalsPage session={s} /> },
+  { screen: 'transactions', title: '交易导入', permission: 'transactions.manage', render: () => <TransactionsPage /> },
   { screen: 'audit', title: '操作日志', permission: 'audit.read', render: () => <AuditPage /> },
   {
     screen: 'operators',

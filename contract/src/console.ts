@@ -5,6 +5,7 @@ export type { Answer, Body, OperatorPath, Reply } from './table';
 export * from './operatorRoles';
 export type {
   AuditEntry,
+  ImportChunkOutcome,
   IdentityDetail,
   IdentityRow,
   OperatorRow,

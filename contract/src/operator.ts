@@ -2,7 +2,7 @@
 // audit log. Every path is under /api/operator/ and opens only with an operator's session cookie.
 import { z } from 'zod';
 import { dateTimeText, dayText, emptyBody, endpoint, labelled, yuan } from './endpoint';
-import { operatorPermissions, operatorRoles, type OperatorGate } from './operatorRoles';
+import { IMPORT_CHUNK_CHARS, operatorPermissions, operatorRoles, type OperatorGate } from './operatorRoles';
 
 function operatorEndpoint<B extends z.ZodType, R extends z.ZodType>(declaration: {
   gate: OperatorGate;
@@ -163,6 +163,27 @@ export const settleOutcome = z.object({
 
 export const withdrawalDay = z.object({ day: dayText, workday: z.boolean(), note: z.string() });
 
+// --- transactions ------------------------------------------------------------------------------
+
+export const importChunkBody = z.strictObject({
+  /** the file's name, for the audit log */
+  file: labelled(z.string().max(200), '文件名'),
+  format: labelled(z.enum(['csv', 'jsonl']), '文件格式'),
+  /** a CSV file's header row, sent with every piece; empty for JSON lines */
+  header: labelled(z.string().max(10_000), '表头'),
+  /** whole records of the file, from `first_line` on */
+  text: labelled(z.string().max(IMPORT_CHUNK_CHARS), '文件内容'),
+  first_line: labelled(z.number().int().min(1).max(1_000_000_000), '起始行'),
+});
+
+export const importChunkOutcome = z.object({
+  read: z.number().int(),
+  booked: z.number().int(),
+  duplicates: z.number().int(),
+  /** the refused records, by their line in the file */
+  refused: z.array(z.object({ line: z.number().int(), reason: z.string() })),
+});
+
 // --- the audit log -----------------------------------------------------------------------------
 
 export const auditListBody = z.strictObject({
@@ -320,6 +341,13 @@ export const operatorEndpoints = {
     reply: z.object({ removed: z.boolean() }),
     summary: 'Gives a day back to the holiday calendar',
   }),
+  '/api/operator/transactions/import': operatorEndpoint({
+    gate: 'transactions.manage',
+    body: importChunkBody,
+    reply: importChunkOutcome,
+    summary:
+      "A piece of a file of the acquirer's transactions, booked as the import command books a batch; refused records come back with their line",
+  }),
   '/api/operator/audit/list': operatorEndpoint({
     gate: 'audit.read',
     body: auditListBody,
@@ -353,4 +381,5 @@ export type IdentityDetail = z.output<typeof identityDetail>;
 export type OperatorWithdrawal = z.output<typeof operatorWithdrawal>;
 export type WithdrawalTotal = z.output<typeof withdrawalTotal>;
 export type AuditEntry = z.output<typeof auditEntry>;
+export type ImportChunkOutcome = z.output<typeof importChunkOutcome>;
 export type OperatorRow = z.output<typeof operatorRow>;

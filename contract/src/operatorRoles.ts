@@ -52,3 +52,6 @@ export const roleMay = (role: OperatorRole, gate: OperatorGate): boolean =>
 
 /** The header that carries the session's request token on every operator request. */
 export const CSRF_HEADER = 'x-csrf-token';
+
+/** The largest piece of a file the console sends at once; it cuts files at record boundaries below it. */
+export const IMPORT_CHUNK_CHARS = 1_000_000;

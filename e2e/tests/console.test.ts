@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { agents, dayKindOf } from '@pelunio/server';
+import { agents, dayKindOf, merchants, terminals } from '@pelunio/server';
 import { createAgent } from '@pelunio/server/src/modules/agents';
 import { storePhoto, submitAuthentication } from '@pelunio/server/src/modules/identity';
 import { drawIdCardFront, madeUpPerson } from '@pelunio/server/src/test/cards';
@@ -231,6 +231,66 @@ flow(
         ),
       );
       await shot('paid in the app');
+    } finally {
+      world.setClock();
+    }
+  },
+);
+
+flow(
+  'finance imports a file with bad rows, watches the progress bar and downloads the report of refused rows',
+  async ({ browser, world }) => {
+    const [bound] = await world.db
+      .select({ merchantNo: merchants.merchantNo })
+      .from(merchants)
+      .innerJoin(terminals, eq(terminals.merchantId, merchants.id))
+      .limit(1);
+    const at = new Date(Date.now() - 3_600_000).toISOString();
+    const csv = [
+      'acquirer_id,merchant_no,serial_no,pay_type,amount,fee,happened_at',
+      `E2E-1,${bound.merchantNo},,credit_card,120.00,,${at}`,
+      `E2E-2,${bound.merchantNo},,credit_card,0,,${at}`,
+      `E2E-3,${bound.merchantNo},,debit_card,35.50,,${at}`,
+      `E2E-4,NO-SUCH-MERCHANT,,wechat,10.00,,${at}`,
+      'E2E-5,too,few',
+      '',
+    ].join('\n');
+    const finance = await createOperator(world, 'ops.importer', 'finance');
+    const now = new Date(Date.now() + 10 * 60_000);
+    world.setClock(now);
+    try {
+      await withDesk(browser, 'import', async ({ page, shot }) => {
+        await signInConsole(page, world, finance, now, 'transactions');
+        await page
+          .getByLabel('交易文件')
+          .setInputFiles({ name: 'acquirer-day.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+        await page.getByRole('button', { name: '开始导入' }).click();
+        await page.getByText('导入完成').waitFor();
+        assert.equal(await page.getByLabel('导入进度').getAttribute('value'), '100');
+        assert.equal(
+          await page.getByTestId('import-summary').textContent(),
+          '导入完成：已读 5 条，入账 2 条，已存在 0 条，拒绝 3 条',
+        );
+        await shot('imported');
+        const [report] = await Promise.all([
+          page.waitForEvent('download'),
+          page.getByRole('button', { name: '下载拒绝记录报告' }).click(),
+        ]);
+        assert.equal(report.suggestedFilename(), 'acquirer-day-refused.csv');
+        const lines = readFileSync((await report.path())!, 'utf8')
+          .replace(/^\ufeff/, '')
+          .trim()
+          .split('\r\n');
+        assert.equal(lines[0], '"行号","原因"');
+        assert.deepEqual(
+          lines.slice(1).map((l) => l.split(',')[0]),
+          ['3', '5', '6'],
+        );
+        assert.match(lines[1], /交易金额不能为0/);
+        // importing the same file again books nothing twice
+        await page.getByRole('button', { name: '开始导入' }).click();
+        await page.getByText('导入完成：已读 5 条，入账 0 条，已存在 2 条，拒绝 3 条').waitFor();
+      });
     } finally {
       world.setClock();
     }

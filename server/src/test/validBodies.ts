@@ -226,6 +226,7 @@ async function openWithdrawal({ t }: BodyScene): Promise<number> {
 }
 
 let operatorNames = 0;
+let importNumber = 0;
 
 const noSearch = { type_id: '', activity_id: '', start_device_no: '', end_device_no: '' } as const;
 
@@ -467,6 +468,23 @@ export const validBodies: { [P in ApiPath]: BodyBuilder<P> } = {
   '/api/operator/withdrawalDays/list': () => ({}),
   '/api/operator/withdrawalDays/set': () => ({ day: '2030-02-04', workday: false, note: '春节' }),
   '/api/operator/withdrawalDays/clear': () => ({ day: '2030-02-04' }),
+  '/api/operator/transactions/import': async ({ t }) => {
+    // a merchant with a bound terminal takes the payment there; without one the record is refused
+    const [bound] = await t.db
+      .select({ merchantNo: merchants.merchantNo })
+      .from(merchants)
+      .innerJoin(terminals, eq(terminals.merchantId, merchants.id))
+      .orderBy(asc(merchants.id))
+      .limit(1);
+    const at = new Date(t.clock.now().getTime() - 60_000).toISOString();
+    return {
+      file: 'acquirer.csv',
+      format: 'csv',
+      header: 'acquirer_id,merchant_no,serial_no,pay_type,amount,fee,happened_at',
+      text: `WALK${++importNumber}-${t.clock.now().getTime()},${bound?.merchantNo ?? 'M-NONE'},,credit_card,100.00,,${at}\n`,
+      first_line: 2,
+    };
+  },
   '/api/operator/audit/list': () => ({ page: 1, pageSize: 20 }),
   '/api/operator/operators/list': () => ({}),
   '/api/operator/operators/create': () => ({ username: `walk${++operatorNames}`, name: '张敏', role: 'viewer' }),

@@ -38,6 +38,7 @@ const audits: Record<Extract<ApiPath, `/api/operator/${string}`>, string | null>
   '/api/operator/withdrawalDays/list': null,
   '/api/operator/withdrawalDays/set': 'withdrawalDay.set',
   '/api/operator/withdrawalDays/clear': 'withdrawalDay.clear',
+  '/api/operator/transactions/import': 'transactions.import',
   '/api/operator/audit/list': null,
   '/api/operator/operators/list': null,
   '/api/operator/operators/create': 'operator.create',
@@ -274,5 +275,64 @@ describe('withdrawals', () => {
       `"'@a"`,
       '"a""b"',
     ]);
+  });
+});
+
+describe('importing transactions from the console', () => {
+  const send = (body: Record<string, unknown>) =>
+    t.post('/api/operator/transactions/import', { file: 'day.csv', format: 'csv', ...body }, { operator: w.operator });
+
+  test('a file sent in pieces books the good records and reports each bad one at its line in the file', async () => {
+    const [bound] = await t.db
+      .execute(
+        sql`
+      select m.merchant_no from merchants m join terminals d on d.merchant_id = m.id order by m.id limit 1`,
+      )
+      .then((r) => (r as unknown as { rows: { merchant_no: string }[] }).rows);
+    const at = new Date(t.clock.now().getTime() - 3_600_000).toISOString();
+    const header = 'acquirer_id,merchant_no,serial_no,pay_type,amount,fee,happened_at';
+    const good = (n: number) => `CON-${n},${bound.merchant_no},,debit_card,88.00,,${at}`;
+    // lines 2-4, then 5-7 of the file; line 6 holds a quoted field running over two lines
+    const first = await send({
+      header,
+      first_line: 2,
+      text: [good(1), `CON-2,${bound.merchant_no},,debit_card,0,,${at}`, good(3)].join('\n') + '\n',
+    });
+    assert.deepEqual(first.json?.data, {
+      read: 3,
+      booked: 2,
+      duplicates: 0,
+      refused: [{ line: 3, reason: '交易金额不能为0' }],
+    });
+    const second = await send({
+      header,
+      first_line: 5,
+      text: [good(1), `"CON-\n4",${bound.merchant_no},,bitcoin,1.00,,${at}`, 'CON-5,x'].join('\n'),
+    });
+    const data = second.json?.data;
+    assert.equal(data.duplicates, 1, second.body);
+    assert.deepEqual(
+      data.refused.map((r: { line: number }) => r.line),
+      [6, 8],
+      'the record of two lines starts on line 6; the short one is on line 8',
+    );
+    assert.match(data.refused[1].reason, /有2列，表头有7列/);
+
+    const jsonl = await t.post(
+      '/api/operator/transactions/import',
+      { file: 'day.jsonl', format: 'jsonl', header: '', first_line: 1, text: `{"acquirer_id":"CON-9"\n[1]\n` },
+      { operator: w.operator },
+    );
+    assert.deepEqual(
+      jsonl.json?.data.refused.map((r: { line: number; reason: string }) => [r.line, r.reason]),
+      [
+        [1, '不是有效的JSON'],
+        [2, '不是JSON对象'],
+      ],
+    );
+    const noColumn = await send({ header: 'acquirer_id,merchant_no', first_line: 2, text: good(7) });
+    assert.match(String(noColumn.json?.message), /^文件无法读取：/);
+    const imported = (await entries()).filter((e) => e.action === 'transactions.import').slice(0, 3);
+    assert.deepEqual(imported[2].after, { lines: '2-4', read: 3, booked: 2, duplicates: 0, refused: 1 });
   });
 });

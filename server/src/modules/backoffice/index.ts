@@ -20,3 +20,4 @@ export {
   withdrawalQueue,
   type WithdrawalQueue,
 } from './withdrawals';
+export { importTransactionChunk, type ImportChunk } from './transactions';

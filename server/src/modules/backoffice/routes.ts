@@ -1,3 +1,4 @@
+import { IMPORT_CHUNK_CHARS } from '@pelunio/contract';
 import type { FastifyInstance } from 'fastify';
 import { eq } from 'drizzle-orm';
 import type { AppContext } from '../../context';
@@ -7,6 +8,7 @@ import { route } from '../../http/route';
 import type { SignedInOperator } from '../operators';
 import { calendarYears, withdrawalDaysFrom } from '../wallet';
 import { approveSubmission, rejectSubmission, reviewQueue, submissionDetail, submissionPhoto } from './identity';
+import { importTransactionChunk } from './transactions';
 import {
   clearWithdrawalDayAudited,
   exportWithdrawals,
@@ -53,6 +55,23 @@ export function registerBackofficeRoutes(app: FastifyInstance, { db, clock }: Ap
   );
   route(app, '/api/operator/withdrawals/export', async ({ body, operator }) =>
     ok(await exportWithdrawals(db, actorOf(operator), { queue: body.state, at: clock() })),
+  );
+  route(
+    app,
+    '/api/operator/transactions/import',
+    async ({ body, operator }) =>
+      ok(
+        await importTransactionChunk(db, actorOf(operator), {
+          file: body.file,
+          format: body.format,
+          header: body.header,
+          text: body.text,
+          firstLine: body.first_line,
+          at: clock(),
+        }),
+      ),
+    // a piece of a file, in Chinese text up to three bytes a character
+    { bodyLimit: 4 * IMPORT_CHUNK_CHARS },
   );
   route(app, '/api/operator/withdrawalDays/list', async () => {
     const years = [...calendarYears].sort((a, b) => a - b);

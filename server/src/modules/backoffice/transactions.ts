@@ -1,0 +1,84 @@
+// Importing the acquirer's transactions from the console: the browser sends a file piece by piece, each
+// piece whole records, so the progress shows as it goes; each piece is read by the import command's own
+// reader and booked by the same domain function, in one transaction with its audit entry.
+import { Readable } from 'node:stream';
+import { readRecords, RecordFileError } from '../../cli/records';
+import type { Database } from '../../db/client';
+import { Refusal } from '../../lib/refusal';
+import { audited, type Actor } from '../audit';
+import { ingestTransactions, type AcquirerTransaction } from '../earnings';
+
+const requiredColumns = ['acquirer_id', 'merchant_no', 'pay_type', 'amount', 'happened_at'];
+
+/** The reader's reasons, which the command prints in English, in the console's words. */
+function readerReason(reason: string): string {
+  const rules: [RegExp, (m: RegExpExecArray) => string][] = [
+    [/^not valid JSON/, () => '不是有效的JSON'],
+    [/^not a JSON object/, () => '不是JSON对象'],
+    [/^malformed CSV: (.*)$/, (m) => `CSV格式有误（${m[1]}）`],
+    [/^(\d+) fields where the header has (\d+)/, (m) => `有${m[1]}列，表头有${m[2]}列`],
+  ];
+  for (const [pattern, say] of rules) {
+    const match = pattern.exec(reason);
+    if (match) return say(match);
+  }
+  return reason;
+}
+
+export interface ImportChunk {
+  file: string;
+  format: 'csv' | 'jsonl';
+  header: string;
+  text: string;
+  firstLine: number;
+  at: Date;
+}
+
+export async function importTransactionChunk(db: Database, actor: Actor, chunk: ImportChunk) {
+  if (chunk.format === 'csv' && chunk.header.trim() === '') throw new Refusal('CSV文件缺少表头');
+  // a CSV piece is read behind its header, which stands one line above the piece's first line
+  const source = chunk.format === 'csv' ? `${chunk.header}\n${chunk.text}` : chunk.text;
+  const lineOf = (line: number) => chunk.firstLine + line - (chunk.format === 'csv' ? 2 : 1);
+  const refused: { line: number; reason: string }[] = [];
+  const rows: AcquirerTransaction[] = [];
+  const lines: number[] = [];
+  let read = 0;
+  try {
+    for await (const record of readRecords(Readable.from([source]), chunk.format, { requiredColumns })) {
+      read += 1;
+      if (!record.ok) refused.push({ line: lineOf(record.line), reason: readerReason(record.reason) });
+      else {
+        rows.push(record.value as unknown as AcquirerTransaction);
+        lines.push(lineOf(record.line));
+      }
+    }
+  } catch (err) {
+    if (err instanceof RecordFileError) throw new Refusal(`文件无法读取：${err.message}`);
+    throw err;
+  }
+  const lastLine = chunk.firstLine + chunk.text.replace(/\r?\n$/, '').split('\n').length - 1;
+  const outcome = await audited(db, actor, chunk.at, async (tx) => {
+    const result = rows.length ? await ingestTransactions(tx, rows, { now: chunk.at }) : undefined;
+    const booked = { booked: result?.inserted ?? 0, duplicates: result?.duplicates ?? 0 };
+    const rejected = (result?.rejected ?? []).map((r) => ({ line: lines[r.index], reason: r.reason }));
+    return {
+      result: { ...booked, rejected },
+      audit: {
+        action: 'transactions.import',
+        target: `file ${chunk.file.slice(0, 100)}`,
+        after: {
+          lines: `${chunk.firstLine}-${lastLine}`,
+          read,
+          ...booked,
+          refused: refused.length + rejected.length,
+        },
+      },
+    };
+  });
+  return {
+    read,
+    booked: outcome.booked,
+    duplicates: outcome.duplicates,
+    refused: [...refused, ...outcome.rejected].sort((a, b) => a.line - b.line),
+  };
+}
