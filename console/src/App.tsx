@@ -4,6 +4,7 @@ import { operatorRoleNames, type OperatorPermission, type OperatorSession } from
 import { call, useSessionToken, whenSignedOut } from './api';
 import { go, useScreen } from './router';
 import { SignIn } from './pages/SignIn';
+import { OverviewPage } from './pages/Overview';
 import { IdentityPage } from './pages/Identity';
 import { WithdrawalsPage } from './pages/Withdrawals';
 import { TransactionsPage } from './pages/Transactions';
@@ -18,6 +19,7 @@ interface Page {
 }
 
 const pages: Page[] = [
+  { screen: 'overview', title: '概览', permission: 'read', render: () => <OverviewPage /> },
   { screen: 'identity', title: '实名审核', permission: 'identity.review', render: () => <IdentityPage /> },
   { screen: 'withdrawals', title: '提现', permission: 'read', render: (s) => <WithdrawalsPage session={s} /> },
   { screen: 'transactions', title: '交易导入', permission: 'transactions.manage', render: () => <TransactionsPage /> },

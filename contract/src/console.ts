@@ -6,6 +6,8 @@ export * from './operatorRoles';
 export type {
   AuditEntry,
   ImportChunkOutcome,
+  LeadingAgent,
+  OverviewDay,
   IdentityDetail,
   IdentityRow,
   OperatorRow,

@@ -163,6 +163,25 @@ export const settleOutcome = z.object({
 
 export const withdrawalDay = z.object({ day: dayText, workday: z.boolean(), note: z.string() });
 
+// --- the overview ----------------------------------------------------------------------------
+
+export const overviewDay = z.object({
+  day: dayText,
+  turnover: yuan,
+  profit: yuan,
+  new_merchants: z.number().int(),
+  new_agents: z.number().int(),
+});
+
+export const leadingAgent = z.object({
+  agent_id: z.number().int(),
+  name: z.string(),
+  phone: z.string(),
+  /** as the agent's Home shows them this month */
+  month_turnover: yuan,
+  month_profit: yuan,
+});
+
 // --- transactions ------------------------------------------------------------------------------
 
 export const importChunkBody = z.strictObject({
@@ -341,6 +360,13 @@ export const operatorEndpoints = {
     reply: z.object({ removed: z.boolean() }),
     summary: 'Gives a day back to the holiday calendar',
   }),
+  '/api/operator/overview': operatorEndpoint({
+    gate: 'read',
+    body: emptyBody,
+    reply: z.object({ days: z.array(overviewDay), top_agents: z.array(leadingAgent) }),
+    summary:
+      "The service's turnover, profit, new merchants and new agents per day over 90 days, and the month's leading agents",
+  }),
   '/api/operator/transactions/import': operatorEndpoint({
     gate: 'transactions.manage',
     body: importChunkBody,
@@ -381,5 +407,7 @@ export type IdentityDetail = z.output<typeof identityDetail>;
 export type OperatorWithdrawal = z.output<typeof operatorWithdrawal>;
 export type WithdrawalTotal = z.output<typeof withdrawalTotal>;
 export type AuditEntry = z.output<typeof auditEntry>;
+export type OverviewDay = z.output<typeof overviewDay>;
+export type LeadingAgent = z.output<typeof leadingAgent>;
 export type ImportChunkOutcome = z.output<typeof importChunkOutcome>;
 export type OperatorRow = z.output<typeof operatorRow>;

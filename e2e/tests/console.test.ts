@@ -296,3 +296,34 @@ flow(
     }
   },
 );
+
+flow(
+  "a viewer reads the overview's charts and the month's leading agents, and is offered no other role's page",
+  async ({ browser, world }) => {
+    const viewer = await createOperator(world, 'ops.viewer', 'viewer');
+    const now = new Date(Date.now() + 15 * 60_000);
+    world.setClock(now);
+    try {
+      await withDesk(browser, 'overview', async ({ page, shot }) => {
+        await signInConsole(page, world, viewer, now);
+        await page.getByRole('heading', { name: '概览', level: 1 }).waitFor();
+        for (const label of ['近90天每日交易额与分润', '近90天每日新增商户与代理'])
+          await page.getByRole('img', { name: label }).locator('canvas').waitFor();
+        const nav = await page.getByRole('navigation').getByRole('link').allTextContents();
+        assert.deepEqual(nav, ['概览', '提现']);
+        // the leader's figures are the ones its Home shows
+        const first = page.getByTestId('top-agents').locator('tbody tr').first();
+        const cells = await first.locator('td').allTextContents();
+        const { phone, password } = world.demo.authenticated;
+        if (cells[2] === phone) {
+          const summary = await world.apiData('/api/agent/getUserSummary', {}, await world.login(phone, password));
+          assert.deepEqual(cells.slice(3), [summary.monthTurnover, summary.monthProfit]);
+        }
+        assert.equal(await page.getByRole('button', { name: '导出CSV（银行批量付款）' }).count(), 0);
+        await shot('overview');
+      });
+    } finally {
+      world.setClock();
+    }
+  },
+);

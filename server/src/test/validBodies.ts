@@ -468,6 +468,7 @@ export const validBodies: { [P in ApiPath]: BodyBuilder<P> } = {
   '/api/operator/withdrawalDays/list': () => ({}),
   '/api/operator/withdrawalDays/set': () => ({ day: '2030-02-04', workday: false, note: '春节' }),
   '/api/operator/withdrawalDays/clear': () => ({ day: '2030-02-04' }),
+  '/api/operator/overview': () => ({}),
   '/api/operator/transactions/import': async ({ t }) => {
     // a merchant with a bound terminal takes the payment there; without one the record is refused
     const [bound] = await t.db

@@ -38,6 +38,7 @@ const audits: Record<Extract<ApiPath, `/api/operator/${string}`>, string | null>
   '/api/operator/withdrawalDays/list': null,
   '/api/operator/withdrawalDays/set': 'withdrawalDay.set',
   '/api/operator/withdrawalDays/clear': 'withdrawalDay.clear',
+  '/api/operator/overview': null,
   '/api/operator/transactions/import': 'transactions.import',
   '/api/operator/audit/list': null,
   '/api/operator/operators/list': null,
@@ -334,5 +335,49 @@ describe('importing transactions from the console', () => {
     assert.match(String(noColumn.json?.message), /^文件无法读取：/);
     const imported = (await entries()).filter((e) => e.action === 'transactions.import').slice(0, 3);
     assert.deepEqual(imported[2].after, { lines: '2-4', read: 3, booked: 2, duplicates: 0, refused: 1 });
+  });
+});
+
+describe('the overview', () => {
+  test('ninety days from the roll-ups, agreeing with the agents’ own Home figures', async () => {
+    const data = (await t.post('/api/operator/overview', {}, { operator: w.operator })).json?.data;
+    assert.equal(data.days.length, 90);
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(t.clock.now());
+    assert.equal(data.days.at(-1).day, today);
+    const fen = (yuan: string) => Math.round(Number(yuan) * 100);
+    // every merchant is in the subtree of one top-level agent: their Home figures add up to the service's
+    const tops = await t.db
+      .select()
+      .from(agents)
+      .where(sql`${agents.parentId} is null`);
+    let turnover = 0;
+    let merchants = 0;
+    for (const top of tops) {
+      const token = await t.signIn(top.phone).catch(() => undefined);
+      if (!token) continue;
+      const summary = (await t.post('/api/agent/getUserSummary', {}, { token })).json?.data;
+      turnover += fen(summary.todayTurnover);
+      merchants += summary.todayMerchant;
+    }
+    assert.ok(turnover > 0, 'the demo world has turnover today');
+    assert.equal(fen(data.days.at(-1).turnover), turnover);
+    assert.equal(data.days.at(-1).new_merchants, merchants);
+    assert.ok(data.top_agents.length > 0);
+    for (const leader of data.top_agents.slice(0, 3)) {
+      const [agent] = await t.db.select().from(agents).where(eq(agents.id, leader.agent_id));
+      const { token } = await w.signInAs(agent);
+      const home = (await t.post('/api/agent/getUserSummary', {}, { token })).json?.data;
+      assert.deepEqual(
+        [leader.month_turnover, leader.month_profit],
+        [home.monthTurnover, home.monthProfit],
+        agent.phone,
+      );
+    }
+    const profits = data.top_agents.map((a: { month_profit: string }) => fen(a.month_profit));
+    assert.deepEqual(
+      profits,
+      [...profits].sort((a, b) => b - a),
+      'highest first',
+    );
   });
 });

@@ -8,6 +8,7 @@ import { route } from '../../http/route';
 import type { SignedInOperator } from '../operators';
 import { calendarYears, withdrawalDaysFrom } from '../wallet';
 import { approveSubmission, rejectSubmission, reviewQueue, submissionDetail, submissionPhoto } from './identity';
+import { overview } from './overview';
 import { importTransactionChunk } from './transactions';
 import {
   clearWithdrawalDayAudited,
@@ -56,6 +57,7 @@ export function registerBackofficeRoutes(app: FastifyInstance, { db, clock }: Ap
   route(app, '/api/operator/withdrawals/export', async ({ body, operator }) =>
     ok(await exportWithdrawals(db, actorOf(operator), { queue: body.state, at: clock() })),
   );
+  route(app, '/api/operator/overview', async () => ok(await overview(db, clock())));
   route(
     app,
     '/api/operator/transactions/import',

@@ -25,6 +25,16 @@ function readerReason(reason: string): string {
   return reason;
 }
 
+/** Why a file cannot be read at all, short: it may quote what the file holds. */
+function fileReason(message: string): string {
+  const lacks = /the header lacks the column\(s\) (.*)$/.exec(message);
+  if (lacks) return `表头缺少列 ${lacks[1].slice(0, 80)}`;
+  if (/appears twice/.test(message)) return '表头中有重复的列';
+  if (/empty column name/.test(message)) return '表头中有空的列名';
+  if (/the file is empty/.test(message)) return '文件为空';
+  return '表头格式有误';
+}
+
 export interface ImportChunk {
   file: string;
   format: 'csv' | 'jsonl';
@@ -53,7 +63,7 @@ export async function importTransactionChunk(db: Database, actor: Actor, chunk: 
       }
     }
   } catch (err) {
-    if (err instanceof RecordFileError) throw new Refusal(`文件无法读取：${err.message}`);
+    if (err instanceof RecordFileError) throw new Refusal(`文件无法读取：${fileReason(err.message)}`);
     throw err;
   }
   const lastLine = chunk.firstLine + chunk.text.replace(/\r?\n$/, '').split('\n').length - 1;
