@@ -2,7 +2,7 @@
 // merchants of every top-level agent's subtree (which together hold every merchant), the profit every
 // agent earned, and the agents who joined. The month's leading agents carry the figures their own Home
 // screen shows.
-import { and, desc, eq, gte, inArray, isNull, lt, sql } from 'drizzle-orm';
+import { and, desc, gte, inArray, isNull, lt, sql } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { sumOf } from '../../db/aggregates';
 import { agentDayCounts, agentDayProfits, agentDayTurnover, agents } from '../../db/schema';
