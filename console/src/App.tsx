@@ -5,6 +5,10 @@ import { call, useSessionToken, whenSignedOut } from './api';
 import { go, useScreen } from './router';
 import { SignIn } from './pages/SignIn';
 import { OverviewPage } from './pages/Overview';
+import { AgentsPage } from './pages/Agents';
+import { TerminalsPage } from './pages/Terminals';
+import { ContentPage } from './pages/Content';
+import { BooksPage } from './pages/Books';
 import { IdentityPage } from './pages/Identity';
 import { WithdrawalsPage } from './pages/Withdrawals';
 import { TransactionsPage } from './pages/Transactions';
@@ -23,6 +27,10 @@ const pages: Page[] = [
   { screen: 'identity', title: '实名审核', permission: 'identity.review', render: () => <IdentityPage /> },
   { screen: 'withdrawals', title: '提现', permission: 'read', render: (s) => <WithdrawalsPage session={s} /> },
   { screen: 'transactions', title: '交易导入', permission: 'transactions.manage', render: () => <TransactionsPage /> },
+  { screen: 'agents', title: '代理', permission: 'read', render: (s) => <AgentsPage session={s} /> },
+  { screen: 'terminals', title: '终端入库', permission: 'catalogue.manage', render: () => <TerminalsPage /> },
+  { screen: 'content', title: '公告与海报', permission: 'read', render: (s) => <ContentPage session={s} /> },
+  { screen: 'books', title: '对账', permission: 'books.check', render: () => <BooksPage /> },
   { screen: 'audit', title: '操作日志', permission: 'audit.read', render: () => <AuditPage /> },
   {
     screen: 'operators',

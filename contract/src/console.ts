@@ -4,7 +4,11 @@ export type { ApiResponse } from './envelope';
 export type { Answer, Body, OperatorPath, Reply } from './table';
 export * from './operatorRoles';
 export type {
+  AgentListRow,
   AuditEntry,
+  NoticeRowOfConsole,
+  OperatorAgentDetail,
+  PosterTagRow,
   ImportChunkOutcome,
   LeadingAgent,
   OverviewDay,

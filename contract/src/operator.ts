@@ -182,6 +182,77 @@ export const leadingAgent = z.object({
   month_profit: yuan,
 });
 
+// --- agents, terminals, content and the books ---------------------------------------------------
+
+export const agentListRow = z.object({
+  id: z.number().int(),
+  phone: z.string(),
+  name: z.string(),
+  nick_name: z.string(),
+  /** 0 for a top-level agent */
+  parent_id: z.number().int(),
+  status: z.enum(['active', 'cancelled']),
+  authenticated: z.boolean(),
+  created_at: dateTimeText,
+  /** its direct subordinates */
+  children: z.number().int(),
+});
+
+const homeSummary = z.object({
+  todayTurnover: yuan,
+  todayProfit: yuan,
+  todayMerchant: z.number().int(),
+  todayPartner: z.number().int(),
+  monthTurnover: yuan,
+  monthProfit: yuan,
+  monthMerchant: z.number().int(),
+  monthPartner: z.number().int(),
+});
+
+export const operatorAgentDetail = agentListRow.omit({ children: true }).extend({
+  auth_state: z.enum(['none', 'pending', 'approved', 'rejected']),
+  /** the figures the agent's Home shows */
+  summary: homeSummary,
+  wallet: z.object({ total_earned: yuan, available: yuan, held: yuan, withdrawing: yuan, withdrawn: yuan }),
+  counts: z.object({
+    direct_agents: z.number().int(),
+    subtree_agents: z.number().int(),
+    own_merchants: z.number().int(),
+    terminals: z.number().int(),
+    bound_terminals: z.number().int(),
+    activated_terminals: z.number().int(),
+  }),
+  /** rates in percent */
+  rates: z.array(z.object({ policy: z.string(), type_name: z.string(), min_rate: z.string(), hit_rate: z.string() })),
+  terminals: z.array(
+    z.object({
+      type: z.string(),
+      policy: z.string(),
+      total: z.number().int(),
+      bound: z.number().int(),
+      activated: z.number().int(),
+    }),
+  ),
+});
+
+export const consoleNoticeRow = z.object({
+  id: z.number().int(),
+  title: z.string(),
+  content: z.string(),
+  /** empty for a draft */
+  published_at: maybeDateTime,
+});
+
+export const posterTagRow = z.object({
+  id: z.number().int(),
+  name: z.string(),
+  sort: z.number().int(),
+  posters: z.array(z.object({ id: z.number().int(), title: z.string(), img_path: z.string() })),
+});
+
+/** The largest poster picture, as a base64 data address: 5 MB of picture. */
+const POSTER_BASE64_CHARS = Math.ceil((5 * 1024 * 1024 * 4) / 3) + 64;
+
 // --- transactions ------------------------------------------------------------------------------
 
 export const importChunkBody = z.strictObject({
@@ -367,6 +438,124 @@ export const operatorEndpoints = {
     summary:
       "The service's turnover, profit, new merchants and new agents per day over 90 days, and the month's leading agents",
   }),
+  '/api/operator/agents/search': operatorEndpoint({
+    gate: 'read',
+    body: z.strictObject({ keyword: labelled(z.string().max(40), '关键词').optional(), page, pageSize }),
+    reply: z.object({ rows: z.array(agentListRow), total: z.number().int() }),
+    summary: 'Agents by phone number, id or name; without a keyword the top-level agents',
+  }),
+  '/api/operator/agents/children': operatorEndpoint({
+    gate: 'read',
+    body: z.strictObject({
+      id: labelled(
+        z
+          .number()
+          .int()
+          .min(0)
+          .max(2 ** 53 - 1),
+        '代理',
+      ),
+    }),
+    reply: z.object({ rows: z.array(agentListRow) }),
+    summary: "An agent's direct subordinates, for the tree; 0 gives the top-level agents",
+  }),
+  '/api/operator/agents/detail': operatorEndpoint({
+    gate: 'read',
+    body: z.strictObject({ id: recordId('代理') }),
+    reply: operatorAgentDetail,
+    summary: "An agent's figures as show-agent prints them, its rates and its terminals",
+  }),
+  '/api/operator/agents/create': operatorEndpoint({
+    gate: 'catalogue.manage',
+    body: z.strictObject({
+      phone: labelled(z.string().max(20), '手机号'),
+      name: labelled(z.string().max(20), '姓名').optional(),
+      nick_name: labelled(z.string().max(20), '昵称').optional(),
+      authenticated: labelled(z.boolean(), '已实名'),
+    }),
+    reply: z.object({ id: z.number().int(), password: z.string() }),
+    summary: 'Creates a top-level agent with an initial password, shown once',
+  }),
+  '/api/operator/terminals/options': operatorEndpoint({
+    gate: 'read',
+    body: emptyBody,
+    reply: z.object({
+      types: z.array(z.object({ id: z.number().int(), name: z.string() })),
+      policies: z.array(z.object({ id: z.number().int(), title: z.string() })),
+    }),
+    summary: 'The device types and activity policies terminals are stocked under',
+  }),
+  '/api/operator/terminals/stock': operatorEndpoint({
+    gate: 'catalogue.manage',
+    body: z.strictObject({
+      agent: labelled(z.string().max(30), '代理'),
+      type_id: recordId('设备类型'),
+      policy_id: recordId('活动政策'),
+      /** one serial number a line, or separated by commas or spaces */
+      serials: labelled(z.string().max(3_000_000), '序列号'),
+    }),
+    reply: z.object({
+      stocked: z.number().int(),
+      refused: z.array(z.object({ serial: z.string(), reason: z.string() })),
+    }),
+    summary:
+      "Puts new terminals into an agent's stock; malformed, repeated or known serial numbers are listed and left out",
+  }),
+  '/api/operator/notices/list': operatorEndpoint({
+    gate: 'read',
+    body: z.strictObject({ page, pageSize }),
+    reply: z.object({ rows: z.array(consoleNoticeRow), total: z.number().int() }),
+    summary: 'Notices, the latest first, scheduled ones included',
+  }),
+  '/api/operator/notices/publish': operatorEndpoint({
+    gate: 'catalogue.manage',
+    body: z.strictObject({
+      title: labelled(z.string().max(60), '公告标题'),
+      content: labelled(z.string().max(5000), '公告内容'),
+      /** a later time schedules it; now when absent */
+      at: labelled(dateTimeText, '发布时间').optional(),
+    }),
+    reply: z.object({ id: z.number().int() }),
+    summary: 'Publishes a notice to every agent, now or at a later time',
+  }),
+  '/api/operator/posters/list': operatorEndpoint({
+    gate: 'read',
+    body: emptyBody,
+    reply: z.object({ tags: z.array(posterTagRow) }),
+    summary: 'The poster tags with their posters, as the gallery shows them',
+  }),
+  '/api/operator/posters/addTag': operatorEndpoint({
+    gate: 'catalogue.manage',
+    body: z.strictObject({
+      name: labelled(z.string().max(20), '标签名称'),
+      sort: labelled(z.number().int().min(-1_000_000).max(1_000_000), '排序').optional(),
+    }),
+    reply: z.object({ id: z.number().int() }),
+    summary: 'Adds a tag that posters are filed under',
+  }),
+  '/api/operator/posters/add': operatorEndpoint({
+    gate: 'catalogue.manage',
+    body: z.strictObject({
+      tag_id: recordId('标签'),
+      title: labelled(z.string().max(50), '海报标题'),
+      /** a data address: data:image/png|jpeg|webp;base64,... */
+      image: labelled(z.string().max(POSTER_BASE64_CHARS), '海报图片'),
+    }),
+    reply: z.object({ id: z.number().int(), path: z.string() }),
+    summary: 'Adds a poster picture under a tag',
+  }),
+  '/api/operator/books/check': operatorEndpoint({
+    gate: 'books.check',
+    body: emptyBody,
+    reply: z.object({
+      agrees: z.boolean(),
+      ledger: z.array(z.string()),
+      rollups: z.array(z.string()),
+      terminals: z.array(z.string()),
+    }),
+    summary:
+      'check-books: the wallets, the daily roll-ups and the terminals recounted from the raw rows, with every difference',
+  }),
   '/api/operator/transactions/import': operatorEndpoint({
     gate: 'transactions.manage',
     body: importChunkBody,
@@ -409,5 +598,9 @@ export type WithdrawalTotal = z.output<typeof withdrawalTotal>;
 export type AuditEntry = z.output<typeof auditEntry>;
 export type OverviewDay = z.output<typeof overviewDay>;
 export type LeadingAgent = z.output<typeof leadingAgent>;
+export type AgentListRow = z.output<typeof agentListRow>;
+export type OperatorAgentDetail = z.output<typeof operatorAgentDetail>;
+export type NoticeRowOfConsole = z.output<typeof consoleNoticeRow>;
+export type PosterTagRow = z.output<typeof posterTagRow>;
 export type ImportChunkOutcome = z.output<typeof importChunkOutcome>;
 export type OperatorRow = z.output<typeof operatorRow>;

@@ -21,6 +21,8 @@ if (!existsSync(fileURLToPath(new URL('../../console/dist/index.html', import.me
 }
 
 const SUITE = 'console';
+/** any PNG picture serves as a poster */
+const posterPicture = () => drawIdCardFront(madeUpPerson(9, new Date('2024-06-01T04:00:00Z')));
 const shanghaiDay = (at: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(at);
 
 /** 10:00 on a workday of this month, at or before today where there is one (the withdrawal hours). */
@@ -310,7 +312,7 @@ flow(
         for (const label of ['近90天每日交易额与分润', '近90天每日新增商户与代理'])
           await page.getByRole('img', { name: label }).locator('canvas').waitFor();
         const nav = await page.getByRole('navigation').getByRole('link').allTextContents();
-        assert.deepEqual(nav, ['概览', '提现']);
+        assert.deepEqual(nav, ['概览', '提现', '代理', '公告与海报']);
         // the leader's figures are the ones its Home shows
         const first = page.getByTestId('top-agents').locator('tbody tr').first();
         const cells = await first.locator('td').allTextContents();
@@ -321,6 +323,108 @@ flow(
         }
         assert.equal(await page.getByRole('button', { name: '导出CSV（银行批量付款）' }).count(), 0);
         await shot('overview');
+      });
+    } finally {
+      world.setClock();
+    }
+  },
+);
+
+flow(
+  'an admin creates a top-level agent, walks the tree to its figures, and stocks terminals with the refused listed',
+  async ({ browser, world }) => {
+    const admin = await createOperator(world, 'ops.catalogue', 'admin');
+    const now = new Date(Date.now() + 20 * 60_000);
+    world.setClock(now);
+    try {
+      await withDesk(browser, 'agents and terminals', async ({ page, shot }) => {
+        await signInConsole(page, world, admin, now, 'agents');
+        await page.getByLabel('手机号').fill('13966660001');
+        await page.getByLabel('姓名').fill('钱多多');
+        await page.getByRole('button', { name: '创建' }).click();
+        const created = await page.getByText('已创建 13966660001').textContent();
+        const password = /初始密码（只显示这一次）：(\S+)。?/.exec(created ?? '')?.[1]?.replace(/。$/, '');
+        assert.ok(password, created ?? '');
+        // the new agent signs in with it
+        assert.ok(await world.login('13966660001', password));
+
+        // the demo world's top agent, its subordinates in the tree, and its figures as its Home shows them
+        const { phone, password: demoPassword } = world.demo.authenticated;
+        const [top] = await world.db.select().from(agents).where(eq(agents.phone, phone));
+        await page.getByRole('button', { name: `展开 ${phone}` }).click();
+        const [child] = await world.db.select().from(agents).where(eq(agents.parentId, top.id)).limit(1);
+        await page.getByTestId(`agent-${child.id}`).waitFor();
+        await page.getByTestId(`agent-${top.id}`).click();
+        const figures = page.getByTestId('agent-figures');
+        await figures.waitFor();
+        const summary = await world.apiData('/api/agent/getUserSummary', {}, await world.login(phone, demoPassword));
+        const turnover = await figures.locator('tr', { hasText: '交易额' }).locator('td').allTextContents();
+        assert.deepEqual(turnover.slice(1), [summary.todayTurnover, summary.monthTurnover]);
+        await shot('agent');
+
+        await page.getByRole('link', { name: '终端入库' }).click();
+        await page.getByLabel('代理（手机号或编号）').fill('13966660001');
+        const known = await world.db.select({ serialNo: terminals.serialNo }).from(terminals).limit(1);
+        await page
+          .getByLabel('序列号（每行一个，或以逗号、空格分隔）')
+          .fill(['E2ESN00000001', 'E2ESN00000002', 'E2ESN00000001', known[0].serialNo].join('\n'));
+        await page.getByRole('button', { name: '入库 4 台' }).click();
+        await page.getByText(/已入库 2 台，未入库 2 台/).waitFor();
+        const refused = await page.getByTestId('refused-serials').locator('tbody tr').allTextContents();
+        assert.equal(refused.length, 2);
+        assert.ok(refused.some((r) => r.startsWith(known[0].serialNo)));
+        await shot('stocked');
+        const [owner] = await world.db.select().from(agents).where(eq(agents.phone, '13966660001'));
+        const held = await world.db.select().from(terminals).where(eq(terminals.holderId, owner.id));
+        assert.deepEqual(held.map((t) => t.serialNo).sort(), ['E2ESN00000001', 'E2ESN00000002']);
+      });
+    } finally {
+      world.setClock();
+    }
+  },
+);
+
+flow(
+  'an admin publishes a notice and a poster with their previews, and the books agree',
+  async ({ browser, world }) => {
+    const admin = await createOperator(world, 'ops.content', 'admin');
+    const now = new Date(Date.now() + 25 * 60_000);
+    world.setClock(now);
+    try {
+      await withDesk(browser, 'content and books', async ({ page, shot }) => {
+        await signInConsole(page, world, admin, now, 'content');
+        await page.getByLabel('公告标题').fill('国庆假期提现安排');
+        await page.getByLabel('公告内容').fill('10月1日至7日暂停提现，8日起恢复。');
+        const preview = page.getByRole('figure', { name: '预览：公告详情' });
+        await preview.getByText('国庆假期提现安排').waitFor();
+        await page.getByRole('button', { name: '发布' }).click();
+        await page.getByText('公告已发布').waitFor();
+        const { phone, password } = world.demo.authenticated;
+        const list = await world.apiData('/api/agent/notice/getNoticeList', {}, await world.login(phone, password));
+        assert.ok(JSON.stringify(list).includes('国庆假期提现安排'));
+
+        await page.getByLabel('新标签').fill('国庆海报');
+        await page.getByRole('button', { name: '添加标签' }).click();
+        await page.getByRole('tab', { name: '国庆海报（0）' }).waitFor();
+        await page.getByLabel('海报标题').fill('国庆快乐');
+        await page
+          .getByLabel('海报图片')
+          .setInputFiles({ name: 'poster.png', mimeType: 'image/png', buffer: posterPicture() });
+        await page.getByRole('figure', { name: '预览：海报素材' }).getByAltText('新海报 国庆快乐').waitFor();
+        await page.getByRole('button', { name: '添加海报' }).click();
+        await page.getByRole('tab', { name: '国庆海报（1）' }).waitFor();
+        const served = page.getByRole('figure', { name: '预览：海报素材' }).getByAltText('国庆快乐');
+        await served.waitFor();
+        assert.match((await served.getAttribute('src')) ?? '', /\/posters\/\d+-[0-9a-f]+\.png$/);
+        await shot('content');
+
+        await page.getByRole('link', { name: '对账' }).click();
+        await page.getByRole('button', { name: '开始对账' }).click();
+        await page
+          .getByTestId('books-result')
+          .getByText(/^账目一致/)
+          .waitFor({ timeout: 60_000 });
+        await shot('books');
       });
     } finally {
       world.setClock();

@@ -1,5 +1,5 @@
 // Password hashing with scrypt; the parameters travel with each hash so they can be raised later.
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const params = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
@@ -34,4 +34,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (!N || !r || !p || expected.length === 0) return false;
   const actual = await derive(password, salt, { N, r, p }, expected.length);
   return timingSafeEqual(actual, expected);
+}
+
+// no 0/O or 1/l/I, so a password read aloud or copied by hand survives
+const READABLE = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
+
+/** A random initial password, handed over once to be changed. */
+export function readablePassword(length = 12): string {
+  return Array.from({ length }, () => READABLE[randomInt(READABLE.length)]).join('');
 }

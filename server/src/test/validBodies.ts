@@ -8,6 +8,8 @@ import {
   agentPolicies,
   agents,
   authentications,
+  deviceTypes,
+  policies,
   ledgerAccounts,
   settlementCards,
   walletAccounts,
@@ -18,6 +20,7 @@ import {
   terminals,
 } from '../db/schema';
 import { storePhoto } from '../modules/identity';
+import { addPosterTag } from '../modules/posters';
 import { drawBankCard, drawIdCardFront, madeUpCard, madeUpPerson } from './cards';
 import { debitCardNo, TEST_ID_NO } from './identity';
 import { latestDevelopmentCode } from '../integrations/sms';
@@ -227,6 +230,8 @@ async function openWithdrawal({ t }: BodyScene): Promise<number> {
 
 let operatorNames = 0;
 let importNumber = 0;
+let serialNumber = 0;
+let tagNumber = 0;
 
 const noSearch = { type_id: '', activity_id: '', start_device_no: '', end_device_no: '' } as const;
 
@@ -469,6 +474,31 @@ export const validBodies: { [P in ApiPath]: BodyBuilder<P> } = {
   '/api/operator/withdrawalDays/set': () => ({ day: '2030-02-04', workday: false, note: '春节' }),
   '/api/operator/withdrawalDays/clear': () => ({ day: '2030-02-04' }),
   '/api/operator/overview': () => ({}),
+  '/api/operator/agents/search': () => ({ keyword: '', page: 1, pageSize: 20 }),
+  '/api/operator/agents/children': ({ agent }) => ({ id: agent.id }),
+  '/api/operator/agents/detail': ({ agent }) => ({ id: agent.id }),
+  '/api/operator/agents/create': ({ t }) => ({ phone: t.fixtures.phone(), name: '周强', authenticated: false }),
+  '/api/operator/terminals/options': () => ({}),
+  '/api/operator/terminals/stock': async ({ t, agent }) => {
+    const [type] = await t.db.select({ id: deviceTypes.id }).from(deviceTypes).orderBy(asc(deviceTypes.id)).limit(1);
+    const [policy] = await t.db.select({ id: policies.id }).from(policies).orderBy(asc(policies.id)).limit(1);
+    return {
+      agent: String(agent.id),
+      type_id: type?.id ?? NO_RECORD,
+      policy_id: policy?.id ?? NO_RECORD,
+      serials: `WALKSN${String(++serialNumber).padStart(8, '0')}\nWALKSN${String(++serialNumber).padStart(8, '0')}`,
+    };
+  },
+  '/api/operator/notices/list': () => ({ page: 1, pageSize: 20 }),
+  '/api/operator/notices/publish': () => ({ title: '系统维护通知', content: '今晚22:00至23:00系统维护。' }),
+  '/api/operator/posters/list': () => ({}),
+  '/api/operator/posters/addTag': () => ({ name: `节日${++tagNumber}`, sort: 5 }),
+  '/api/operator/posters/add': async ({ t }) => {
+    const [tag] = await t.db.select({ id: posterTags.id }).from(posterTags).orderBy(asc(posterTags.id)).limit(1);
+    const tagId = tag?.id ?? (await addPosterTag(t.db, { name: `walk-${++tagNumber}` })).id;
+    return { tag_id: tagId, title: '中秋团圆', image: `data:image/png;base64,${picture('front')}` };
+  },
+  '/api/operator/books/check': () => ({}),
   '/api/operator/transactions/import': async ({ t }) => {
     // a merchant with a bound terminal takes the payment there; without one the record is refused
     const [bound] = await t.db

@@ -1,5 +1,5 @@
 // Agents: creating a top-level agent, reviewing real-name authentications, showing an agent's figures.
-import { randomInt } from 'node:crypto';
+import { readablePassword } from '../../lib/passwords';
 import { desc, eq } from 'drizzle-orm';
 import { agents, authentications, authenticationStates } from '../../db/schema';
 import { formatDateTime } from '../../lib/time';
@@ -11,13 +11,6 @@ import { UsageError } from '../args';
 import type { Command, CommandContext } from '../cli';
 import { positiveInteger, text } from '../values';
 import { findAgent } from './lookup';
-
-// no 0/O or 1/l/I, so a password read aloud or copied by hand survives
-const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
-
-export function initialPassword(length = 12): string {
-  return Array.from({ length }, () => PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)]).join('');
-}
 
 export async function firstLineOf(ctx: CommandContext): Promise<string> {
   let input = '';
@@ -54,7 +47,7 @@ export const createAgent: Command = {
     if (args.flags.has('authenticated') && !name) throw new UsageError('--authenticated needs --name');
     let password: string;
     const generated = !args.flags.has('password-stdin');
-    if (generated) password = initialPassword();
+    if (generated) password = readablePassword();
     else {
       password = await firstLineOf(ctx);
       if (password.length < 6) throw new UsageError('the password from standard input must have at least 6 characters');

@@ -21,3 +21,12 @@ export {
   type WithdrawalQueue,
 } from './withdrawals';
 export { importTransactionChunk, type ImportChunk } from './transactions';
+export {
+  addPosterAudited,
+  addPosterTagAudited,
+  agentDetail,
+  checkBooks,
+  createTopAgent,
+  publishNoticeAudited,
+  stockTerminalsAudited,
+} from './catalogue';

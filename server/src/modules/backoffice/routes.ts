@@ -4,10 +4,29 @@ import { eq } from 'drizzle-orm';
 import type { AppContext } from '../../context';
 import { agents } from '../../db/schema';
 import { ok } from '../../http/envelope';
+import { publicOrigin } from '../../http/publicOrigin';
+import { Refusal } from '../../lib/refusal';
+import { readablePassword } from '../../lib/passwords';
+import { shanghaiMoment } from './moments';
 import { route } from '../../http/route';
 import type { SignedInOperator } from '../operators';
 import { calendarYears, withdrawalDaysFrom } from '../wallet';
 import { approveSubmission, rejectSubmission, reviewQueue, submissionDetail, submissionPhoto } from './identity';
+import {
+  addPosterAudited,
+  addPosterTagAudited,
+  agentDetail,
+  catalogueOptions,
+  checkBooks,
+  childrenOf,
+  createTopAgent,
+  noticeList,
+  posterCatalogue,
+  publishNoticeAudited,
+  searchAgents,
+  serialsOf,
+  stockTerminalsAudited,
+} from './catalogue';
 import { overview } from './overview';
 import { importTransactionChunk } from './transactions';
 import {
@@ -20,7 +39,7 @@ import {
 
 const actorOf = (operator: SignedInOperator) => ({ operatorId: operator.id, name: operator.username });
 
-export function registerBackofficeRoutes(app: FastifyInstance, { db, clock }: AppContext) {
+export function registerBackofficeRoutes(app: FastifyInstance, { db, clock, settings }: AppContext) {
   route(app, '/api/operator/identity/list', async ({ body }) => ok(await reviewQueue(db, body)));
   route(app, '/api/operator/identity/detail', async ({ body }) => ok(await submissionDetail(db, body.id)));
   route(app, '/api/operator/identity/photo', async ({ body }) =>
@@ -58,6 +77,66 @@ export function registerBackofficeRoutes(app: FastifyInstance, { db, clock }: Ap
     ok(await exportWithdrawals(db, actorOf(operator), { queue: body.state, at: clock() })),
   );
   route(app, '/api/operator/overview', async () => ok(await overview(db, clock())));
+  route(app, '/api/operator/agents/search', async ({ body }) => ok(await searchAgents(db, body)));
+  route(app, '/api/operator/agents/children', async ({ body }) => ok({ rows: await childrenOf(db, body.id) }));
+  route(app, '/api/operator/agents/detail', async ({ body }) => ok(await agentDetail(db, body.id, clock())));
+  route(app, '/api/operator/agents/create', async ({ body, operator }) => {
+    const password = readablePassword();
+    const { id } = await createTopAgent(db, actorOf(operator), {
+      phone: body.phone,
+      name: body.name,
+      nickName: body.nick_name,
+      authenticated: body.authenticated,
+      password,
+      at: clock(),
+    });
+    return ok({ id, password }, '代理已创建');
+  });
+  route(app, '/api/operator/terminals/options', async () => ok(await catalogueOptions(db)));
+  route(
+    app,
+    '/api/operator/terminals/stock',
+    async ({ body, operator }) => {
+      const agentId = await agentIdOf(db, body.agent);
+      if (agentId === null) throw new Refusal('代理不存在');
+      const result = await stockTerminalsAudited(db, actorOf(operator), {
+        agentId,
+        typeId: body.type_id,
+        policyId: body.policy_id,
+        serials: serialsOf(body.serials),
+        at: clock(),
+      });
+      return ok({ stocked: result.stocked, refused: result.rejected });
+    },
+    { bodyLimit: 8 * 1024 * 1024 },
+  );
+  route(app, '/api/operator/notices/list', async ({ body }) => ok(await noticeList(db, body)));
+  route(app, '/api/operator/notices/publish', async ({ body, operator }) => {
+    const now = clock();
+    const at = body.at ? shanghaiMoment(body.at) : now;
+    return ok(await publishNoticeAudited(db, actorOf(operator), { title: body.title, content: body.content, at, now }));
+  });
+  route(app, '/api/operator/posters/list', async ({ request }) =>
+    ok({ tags: await posterCatalogue(db, publicOrigin(settings, request)) }),
+  );
+  route(app, '/api/operator/posters/addTag', async ({ body, operator }) =>
+    ok(await addPosterTagAudited(db, actorOf(operator), { name: body.name, sort: body.sort, at: clock() })),
+  );
+  route(
+    app,
+    '/api/operator/posters/add',
+    async ({ body, operator }) =>
+      ok(
+        await addPosterAudited(db, actorOf(operator), {
+          tagId: body.tag_id,
+          title: body.title,
+          base64: body.image,
+          at: clock(),
+        }),
+      ),
+    { bodyLimit: 8 * 1024 * 1024 },
+  );
+  route(app, '/api/operator/books/check', async () => ok(await checkBooks(db)));
   route(
     app,
     '/api/operator/transactions/import',

@@ -1,9 +1,8 @@
 // Operator accounts: made by an operator command or by an admin in the console, each with a role.
-import { randomInt } from 'node:crypto';
 import { asc, count, eq } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { operators, operatorSessions, operatorRoleValues } from '../../db/schema';
-import { hashPassword } from '../../lib/passwords';
+import { hashPassword, readablePassword } from '../../lib/passwords';
 import { Refusal } from '../../lib/refusal';
 import { formatDateTime } from '../../lib/time';
 import { audited, type Actor } from '../audit';
@@ -14,10 +13,6 @@ export type Operator = typeof operators.$inferSelect;
 
 export const MIN_OPERATOR_PASSWORD = 10;
 const USERNAME = /^[a-z0-9][a-z0-9._-]{2,31}$/;
-
-// no 0/O or 1/l/I, so a password read aloud or copied by hand survives
-const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
-const generatedPassword = () => Array.from({ length: 16 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
 
 export function operatorUsername(value: string): string {
   const username = value.trim().toLowerCase();
@@ -48,7 +43,7 @@ export async function createOperator(
   const name = (input.name ?? '').trim();
   if (name.length > 40) throw new Refusal('姓名最多40个字');
   const generated = input.password === undefined;
-  const password = generated ? generatedPassword() : checkOperatorPassword(input.password!);
+  const password = generated ? readablePassword(16) : checkOperatorPassword(input.password!);
   const passwordHash = await hashPassword(password);
   try {
     const id = await audited(db, actor, input.at, async (tx) => {
