@@ -568,4 +568,28 @@ describe('operator commands', () => {
       );
     });
   });
+
+  test('every command that changes something writes the audit log as "command", reads write nothing', async () => {
+    const written = await fresh.db.selectDistinct({ action: auditLog.action, actor: auditLog.actor }).from(auditLog);
+    assert.ok(written.every((e) => e.actor === 'command'));
+    const actions = new Set(written.map((e) => e.action));
+    for (const action of [
+      'agent.create',
+      'terminals.stock',
+      'identity.approve',
+      'identity.reject',
+      'withdrawal.paid',
+      'withdrawal.failed',
+      'notice.publish',
+      'poster.addTag',
+      'poster.add',
+      'operator.create',
+    ])
+      assert.ok(actions.has(action), action);
+    for (const read of ['list-withdrawals', 'show-agent', 'check-books', 'list-authentications']) {
+      const before = (await fresh.db.select({ id: auditLog.id }).from(auditLog)).length;
+      await run([read, ...(read === 'show-agent' ? ['--agent', String(world.bottom)] : [])]);
+      assert.equal((await fresh.db.select({ id: auditLog.id }).from(auditLog)).length, before, read);
+    }
+  });
 });

@@ -3,10 +3,10 @@ import { readablePassword } from '../../lib/passwords';
 import { desc, eq } from 'drizzle-orm';
 import { agents, authentications, authenticationStates } from '../../db/schema';
 import { formatDateTime } from '../../lib/time';
-import { agentFigures, createAgent as create } from '../../modules/agents';
+import { agentFigures } from '../../modules/agents';
 import { formatFen } from '../../lib/money';
 import { COMMAND_ACTOR } from '../../modules/audit';
-import { approveSubmission, rejectSubmission } from '../../modules/backoffice';
+import { approveSubmission, createTopAgent, rejectSubmission } from '../../modules/backoffice';
 import { UsageError } from '../args';
 import type { Command, CommandContext } from '../cli';
 import { positiveInteger, text } from '../values';
@@ -52,14 +52,13 @@ export const createAgent: Command = {
       password = await firstLineOf(ctx);
       if (password.length < 6) throw new UsageError('the password from standard input must have at least 6 characters');
     }
-    const { id } = await create(ctx.db, {
-      parentId: null,
+    const { id } = await createTopAgent(ctx.db, COMMAND_ACTOR, {
       phone: args.options.get('phone')!,
-      agentName: name,
+      name,
       nickName: args.options.get('nick'),
       password,
-      isAuthComplete: args.flags.has('authenticated'),
-      createdAt: ctx.now(),
+      authenticated: args.flags.has('authenticated'),
+      at: ctx.now(),
     });
     ctx.out.line(`Top-level agent ${id} created: ${args.options.get('phone')!.trim()}${name ? ` ${name}` : ''}.`);
     if (generated) ctx.out.line(`Initial password (shown only now): ${password}`);

@@ -1,7 +1,8 @@
 // Notices and posters.
 import { extname } from 'node:path';
-import { publishNotice as publish } from '../../modules/notices';
-import { addPoster as add, addPosterTag as addTag, MAX_POSTER_BYTES } from '../../modules/posters';
+import { COMMAND_ACTOR } from '../../modules/audit';
+import { addPosterAudited, addPosterTagAudited, publishNoticeAudited } from '../../modules/backoffice';
+import { MAX_POSTER_BYTES } from '../../modules/posters';
 import { formatDateTime } from '../../lib/time';
 import { UsageError } from '../args';
 import type { Command } from '../cli';
@@ -31,7 +32,12 @@ export const publishNotice: Command = {
       ? args.options.get('content')!
       : (await readInputFile(ctx, args.options.get('content-file')!, 1024 * 1024)).toString('utf8');
     const at = args.options.has('at') ? instant(args.options.get('at')!, 'at') : ctx.now();
-    const { id } = await publish(ctx.db, { title: args.options.get('title')!, content, at });
+    const { id } = await publishNoticeAudited(ctx.db, COMMAND_ACTOR, {
+      title: args.options.get('title')!,
+      content,
+      at,
+      now: ctx.now(),
+    });
     ctx.out.line(`Notice ${id} ${at > ctx.now() ? 'scheduled for' : 'published at'} ${formatDateTime(at)}.`);
   },
 };
@@ -47,9 +53,10 @@ export const addPosterTag: Command = {
     const sortText = args.options.get('sort');
     if (sortText !== undefined && !/^-?\d{1,9}$/.test(sortText.trim()))
       throw new UsageError(`--sort must be a whole number, got "${sortText}"`);
-    const { id } = await addTag(ctx.db, {
+    const { id } = await addPosterTagAudited(ctx.db, COMMAND_ACTOR, {
       name: args.options.get('name')!,
       sort: sortText === undefined ? 0 : Number(sortText),
+      at: ctx.now(),
     });
     ctx.out.line(`Poster tag ${id} added.`);
   },
@@ -80,8 +87,16 @@ export const addPoster: Command = {
     const existing = await findPosterTag(ctx.db, tagName);
     // the tag is added in the poster's transaction, so a refused picture leaves no empty tag behind
     const added = await ctx.db.transaction(async (tx) => {
-      const tagId = existing ? existing.id : (await addTag(tx, { name: tagName })).id;
-      const poster = await add(tx, { tagId, title: args.options.get('title')!, image, mime, at: ctx.now() });
+      const tagId = existing
+        ? existing.id
+        : (await addPosterTagAudited(tx, COMMAND_ACTOR, { name: tagName, at: ctx.now() })).id;
+      const poster = await addPosterAudited(tx, COMMAND_ACTOR, {
+        tagId,
+        title: args.options.get('title')!,
+        image,
+        mime,
+        at: ctx.now(),
+      });
       return { tagId, poster };
     });
     if (!existing) ctx.out.line(`Poster tag ${added.tagId} added.`);

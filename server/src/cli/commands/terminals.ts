@@ -1,5 +1,7 @@
 // stock-terminals: new terminals into an agent's stock.
-import { splitSerial, stockTerminals as stock } from '../../modules/devices';
+import { COMMAND_ACTOR } from '../../modules/audit';
+import { stockTerminalsAudited } from '../../modules/backoffice';
+import { splitSerial } from '../../modules/devices';
 import { UsageError } from '../args';
 import type { Command } from '../cli';
 import { CommandError } from '../cli';
@@ -82,7 +84,13 @@ export const stockTerminals: Command = {
     const type = await findDeviceType(ctx.db, args.options.get('type')!);
     const policy = await findPolicy(ctx.db, args.options.get('policy')!);
     const at = args.options.has('at') ? instant(args.options.get('at')!, 'at') : ctx.now();
-    const result = await stock(ctx.db, { agentId: agent.id, typeId: type.id, policyId: policy.id, serials, at });
+    const result = await stockTerminalsAudited(ctx.db, COMMAND_ACTOR, {
+      agentId: agent.id,
+      typeId: type.id,
+      policyId: policy.id,
+      serials,
+      at,
+    });
     for (const { serial, reason } of result.rejected) ctx.out.line(`${serial}: ${reason}`);
     ctx.out.line(
       `${plural(result.stocked, 'terminal')} of ${type.typeName} under ${policy.title} stocked to ${agent.agentName || agent.phone} (id ${agent.id}).`,

@@ -319,31 +319,29 @@ export async function addPosterTagAudited(
 
 const imageMimes: Record<string, string> = { png: 'image/png', jpeg: 'image/jpeg', webp: 'image/webp' };
 
-/** A poster from a picture the console sends as base64, under a tag. */
+/** A picture the console sends as a base64 data address. */
+export function pictureOf(base64: string): { image: Buffer; mime: string } {
+  const match = /^data:image\/(png|jpeg|webp);base64,/.exec(base64);
+  if (!match) throw new Refusal('海报图片只支持PNG、JPEG或WebP格式');
+  const body = base64.slice(match[0].length);
+  if (body.length > Math.ceil((MAX_POSTER_BYTES * 4) / 3) + 4) throw new Refusal('海报图片不能超过5MB');
+  return { image: Buffer.from(body, 'base64'), mime: imageMimes[match[1]] };
+}
+
+/** A poster under a tag. */
 export async function addPosterAudited(
   db: Database,
   actor: Actor,
-  input: { tagId: number; title: string; base64: string; at: Date },
+  input: { tagId: number; title: string; image: Buffer; mime: string; at: Date },
 ) {
-  const match = /^data:image\/(png|jpeg|webp);base64,/.exec(input.base64);
-  if (!match) throw new Refusal('海报图片只支持PNG、JPEG或WebP格式');
-  const body = input.base64.slice(match[0].length);
-  if (body.length > Math.ceil((MAX_POSTER_BYTES * 4) / 3) + 4) throw new Refusal('海报图片不能超过5MB');
-  const image = Buffer.from(body, 'base64');
   return audited(db, actor, input.at, async (tx) => {
-    const poster = await addPoster(tx, {
-      tagId: input.tagId,
-      title: input.title,
-      image,
-      mime: imageMimes[match[1]],
-      at: input.at,
-    });
+    const poster = await addPoster(tx, input);
     return {
       result: poster,
       audit: {
         action: 'poster.add',
         target: `poster ${poster.id}`,
-        after: { tag: input.tagId, title: input.title.trim(), bytes: image.length },
+        after: { tag: input.tagId, title: input.title.trim(), bytes: input.image.length },
       },
     };
   });

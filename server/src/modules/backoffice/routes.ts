@@ -21,6 +21,7 @@ import {
   childrenOf,
   createTopAgent,
   noticeList,
+  pictureOf,
   posterCatalogue,
   publishNoticeAudited,
   searchAgents,
@@ -130,7 +131,7 @@ export function registerBackofficeRoutes(app: FastifyInstance, { db, clock, sett
         await addPosterAudited(db, actorOf(operator), {
           tagId: body.tag_id,
           title: body.title,
-          base64: body.image,
+          ...pictureOf(body.image),
           at: clock(),
         }),
       ),
