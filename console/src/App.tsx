@@ -26,7 +26,12 @@ const pages: Page[] = [
   { screen: 'overview', title: '概览', permission: 'read', render: () => <OverviewPage /> },
   { screen: 'identity', title: '实名审核', permission: 'identity.review', render: () => <IdentityPage /> },
   { screen: 'withdrawals', title: '提现', permission: 'read', render: (s) => <WithdrawalsPage session={s} /> },
-  { screen: 'transactions', title: '交易导入', permission: 'transactions.manage', render: () => <TransactionsPage /> },
+  {
+    screen: 'transactions',
+    title: '导入',
+    permission: 'transactions.manage',
+    render: (s) => <TransactionsPage session={s} />,
+  },
   { screen: 'agents', title: '代理', permission: 'read', render: (s) => <AgentsPage session={s} /> },
   { screen: 'terminals', title: '终端入库', permission: 'catalogue.manage', render: () => <TerminalsPage /> },
   { screen: 'content', title: '公告与海报', permission: 'read', render: (s) => <ContentPage session={s} /> },

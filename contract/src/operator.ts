@@ -563,6 +563,25 @@ export const operatorEndpoints = {
     summary:
       "A piece of a file of the acquirer's transactions, booked as the import command books a batch; refused records come back with their line",
   }),
+  '/api/operator/branches/import': operatorEndpoint({
+    gate: 'catalogue.manage',
+    body: importChunkBody,
+    reply: importChunkOutcome,
+    summary:
+      'A piece of a file of the bank branch list, loaded as import-branches loads it; refused records come back with their line',
+  }),
+  '/api/operator/sms/latest': operatorEndpoint({
+    gate: 'catalogue.manage',
+    body: z.strictObject({ phone: labelled(z.string().max(20), '手机号') }),
+    reply: z.object({
+      code: z.string(),
+      purpose: z.string(),
+      sent_at: dateTimeText,
+      expires_at: dateTimeText,
+      live: z.boolean(),
+    }),
+    summary: 'The latest code the development SMS provider kept for a number (none with a real provider)',
+  }),
   '/api/operator/audit/list': operatorEndpoint({
     gate: 'audit.read',
     body: auditListBody,

@@ -339,7 +339,7 @@ flow(
     try {
       await withDesk(browser, 'agents and terminals', async ({ page, shot }) => {
         await signInConsole(page, world, admin, now, 'agents');
-        await page.getByLabel('手机号').fill('13966660001');
+        await page.getByLabel('手机号', { exact: true }).fill('13966660001');
         await page.getByLabel('姓名').fill('钱多多');
         await page.getByRole('button', { name: '创建' }).click();
         const created = await page.getByText('已创建 13966660001').textContent();

@@ -1,6 +1,6 @@
 // Agents: search, the tree, an agent's figures, rates and terminals, and a new top-level agent.
 import { useCallback, useEffect, useState } from 'react';
-import type { AgentListRow, OperatorAgentDetail, OperatorSession } from '@pelunio/contract/console';
+import type { AgentListRow, OperatorAgentDetail, OperatorSession, Reply } from '@pelunio/contract/console';
 import { call } from '../api';
 import { NoticeLine, Pager, Section, useAction } from '../ui';
 
@@ -29,6 +29,7 @@ export function AgentsPage({ session }: { session: OperatorSession }) {
   return (
     <>
       {manages && <CreateAgent onCreated={() => void load()} />}
+      {manages && <DevelopmentCode />}
       <div className="split">
         <Section title={keyword.trim() ? '搜索结果' : '一级代理'}>
           <form
@@ -259,6 +260,36 @@ function CreateAgent({ onCreated }: { onCreated(): void }) {
       {created && (
         <p className="notice notice-ok">
           已创建 {created.phone}，初始密码（只显示这一次）：<code>{created.password}</code>
+        </p>
+      )}
+    </Section>
+  );
+}
+
+/** The development SMS provider's latest code for a number, for someone trying the demo. */
+function DevelopmentCode() {
+  const [phone, setPhone] = useState('');
+  const [found, setFound] = useState<Reply<'/api/operator/sms/latest'> | null>(null);
+  const action = useAction();
+  return (
+    <Section title="开发环境短信验证码">
+      <form
+        className="filters"
+        onSubmit={async (e) => {
+          e.preventDefault();
+          setFound((await action.run(() => call('/api/operator/sms/latest', { phone }))) ?? null);
+        }}
+      >
+        <input aria-label="接收手机号" placeholder="手机号" value={phone} onChange={(e) => setPhone(e.target.value)} />
+        <button type="submit" disabled={action.busy || !phone}>
+          查询
+        </button>
+      </form>
+      <NoticeLine notice={action.notice} />
+      {found && (
+        <p data-testid="sms-code">
+          {found.purpose}验证码 <code>{found.code}</code>，发送于 {found.sent_at}，
+          {found.live ? `有效期至 ${found.expires_at}` : `已于 ${found.expires_at} 过期`}
         </p>
       )}
     </Section>

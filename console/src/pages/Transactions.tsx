@@ -1,7 +1,7 @@
-// Importing the acquirer's transactions: a CSV or JSON-lines file sent piece by piece, with a progress
-// bar, and the report of refused records (line and reason) to download.
+// Importing the acquirer's transactions (or the bank branch list): a CSV or JSON-lines file sent piece by
+// piece, with a progress bar, and the report of refused records (line and reason) to download.
 import { useState } from 'react';
-import { IMPORT_CHUNK_CHARS } from '@pelunio/contract/console';
+import { IMPORT_CHUNK_CHARS, type OperatorSession } from '@pelunio/contract/console';
 import { call, download, Refused } from '../api';
 import { cutRecords, formatOfName, refusedReport } from '../records';
 import { NoticeLine, Section, useAction } from '../ui';
@@ -19,7 +19,25 @@ interface Progress {
   stopped?: string;
 }
 
-export function TransactionsPage() {
+const kinds = {
+  transactions: {
+    name: '交易',
+    path: '/api/operator/transactions/import',
+    columns: 'acquirer_id, merchant_no, serial_no, pay_type, amount, fee, happened_at',
+    repeat: '已导入的交易（相同 acquirer_id）会被跳过。',
+  },
+  branches: {
+    name: '银行支行',
+    path: '/api/operator/branches/import',
+    columns: 'branch_no, branch_name, bank_code, city_code, area_code',
+    repeat: '联行号相同的支行会被替换。',
+  },
+} as const;
+type Kind = keyof typeof kinds;
+
+export function TransactionsPage({ session }: { session: OperatorSession }) {
+  const loadsBranches = session.permissions.includes('catalogue.manage');
+  const [kind, setKind] = useState<Kind>('transactions');
   const [file, setFile] = useState<File | null>(null);
   const [progress, setProgress] = useState<Progress | null>(null);
   const action = useAction();
@@ -46,7 +64,7 @@ export function TransactionsPage() {
     setProgress({ ...state });
     for (const piece of cut.pieces) {
       try {
-        const outcome = await call('/api/operator/transactions/import', {
+        const outcome = await call(kinds[kind].path, {
           file: file.name,
           format,
           header: cut.header,
@@ -75,15 +93,30 @@ export function TransactionsPage() {
   const running = progress !== null && !progress.finished;
   return (
     <>
-      <Section title="导入交易">
+      <Section title={`导入${kinds[kind].name}`}>
+        {loadsBranches && (
+          <div className="tabs" role="tablist">
+            {(Object.keys(kinds) as Kind[]).map((k) => (
+              <button
+                key={k}
+                role="tab"
+                aria-selected={k === kind}
+                className={k === kind ? 'active' : ''}
+                disabled={running}
+                onClick={() => (setKind(k), setProgress(null))}
+              >
+                {kinds[k].name}
+              </button>
+            ))}
+          </div>
+        )}
         <p className="muted">
-          CSV 文件首行为表头，列为 acquirer_id, merchant_no, serial_no, pay_type, amount, fee, happened_at；JSON lines
-          文件每行一条记录。已导入的交易（相同 acquirer_id）会被跳过。
+          CSV 文件首行为表头，列为 {kinds[kind].columns}；JSON lines 文件每行一条记录。{kinds[kind].repeat}
         </p>
         <div className="filters">
           <input
             type="file"
-            aria-label="交易文件"
+            aria-label={`${kinds[kind].name}文件`}
             accept=".csv,.jsonl,.ndjson"
             disabled={running}
             onChange={(e) => {

@@ -32,7 +32,7 @@ import { COMMAND_ACTOR } from '../modules/audit';
 import { createOperator, totpCode } from '../modules/operators';
 import { submitAuthentication } from '../modules/identity';
 import { requestWithdrawal } from '../modules/wallet';
-import { authenticationOf, loadTestBranches } from './identity';
+import { authenticationOf, loadTestBranches, TEST_BRANCHES } from './identity';
 import { TEST_OPERATOR_PASSWORD, TEST_PASSWORD, type TestContext, type TestOperator } from './helpers';
 
 /** What a body may be built from: the test's service, the agent signed in to send it, and the console's operator. */
@@ -515,6 +515,21 @@ export const validBodies: { [P in ApiPath]: BodyBuilder<P> } = {
       text: `WALK${++importNumber}-${t.clock.now().getTime()},${bound?.merchantNo ?? 'M-NONE'},,credit_card,100.00,,${at}\n`,
       first_line: 2,
     };
+  },
+  '/api/operator/branches/import': () => {
+    const b = TEST_BRANCHES.icbc;
+    return {
+      file: 'branches.csv',
+      format: 'csv',
+      header: 'branch_no,branch_name,bank_code,city_code,area_code',
+      text: `${b.branchNo},${b.branchName},${b.bankCode},${b.cityCode},${b.areaCode}\n`,
+      first_line: 2,
+    };
+  },
+  '/api/operator/sms/latest': async (s) => {
+    const phone = s.t.fixtures.phone();
+    await codeFor(s, '/api/agent/sendRegisterCode', { phone }, phone);
+    return { phone };
   },
   '/api/operator/audit/list': () => ({ page: 1, pageSize: 20 }),
   '/api/operator/operators/list': () => ({}),

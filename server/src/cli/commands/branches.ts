@@ -1,10 +1,8 @@
 // import-branches: the bank branch list with its branch numbers.
-import { loadBankBranches, type BranchInput } from '../../modules/identity';
+import { BRANCH_COLUMNS, branchOfRecord, loadBankBranches, type BranchInput } from '../../modules/identity';
 import type { Command } from '../cli';
 import { CommandError } from '../cli';
 import { importFile, importOptions, plural } from './importer';
-
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 export const importBranches: Command = {
   name: 'import-branches',
@@ -21,14 +19,8 @@ export const importBranches: Command = {
   async run(ctx, args) {
     const summary = await importFile<BranchInput>(ctx, args, {
       what: 'branches',
-      requiredColumns: ['branch_no', 'branch_name', 'bank_code', 'city_code', 'area_code'],
-      toRow: (value) => ({
-        branchNo: text(value.branch_no),
-        branchName: text(value.branch_name),
-        bankCode: text(value.bank_code),
-        cityCode: text(value.city_code),
-        areaCode: text(value.area_code),
-      }),
+      requiredColumns: BRANCH_COLUMNS,
+      toRow: branchOfRecord,
       async book(context, rows) {
         const result = await loadBankBranches(context.db, rows);
         return { rejected: result.rejected, counts: { loaded: result.loaded } };

@@ -20,7 +20,7 @@ export {
   withdrawalQueue,
   type WithdrawalQueue,
 } from './withdrawals';
-export { importTransactionChunk, type ImportChunk } from './transactions';
+export { importChunk, type ImportChunk, type ImportKind } from './transactions';
 export {
   addPosterAudited,
   addPosterTagAudited,

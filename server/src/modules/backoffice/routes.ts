@@ -29,7 +29,8 @@ import {
   stockTerminalsAudited,
 } from './catalogue';
 import { overview } from './overview';
-import { importTransactionChunk } from './transactions';
+import { showDevelopmentCode } from './sms';
+import { importChunk } from './transactions';
 import {
   clearWithdrawalDayAudited,
   exportWithdrawals,
@@ -138,22 +139,30 @@ export function registerBackofficeRoutes(app: FastifyInstance, { db, clock, sett
     { bodyLimit: 8 * 1024 * 1024 },
   );
   route(app, '/api/operator/books/check', async () => ok(await checkBooks(db)));
-  route(
-    app,
-    '/api/operator/transactions/import',
-    async ({ body, operator }) =>
-      ok(
-        await importTransactionChunk(db, actorOf(operator), {
-          file: body.file,
-          format: body.format,
-          header: body.header,
-          text: body.text,
-          firstLine: body.first_line,
-          at: clock(),
-        }),
-      ),
-    // a piece of a file, in Chinese text up to three bytes a character
-    { bodyLimit: 4 * IMPORT_CHUNK_CHARS },
+  for (const [path, kind] of [
+    ['/api/operator/transactions/import', 'transactions'],
+    ['/api/operator/branches/import', 'branches'],
+  ] as const) {
+    route(
+      app,
+      path,
+      async ({ body, operator }) =>
+        ok(
+          await importChunk(db, actorOf(operator), kind, {
+            file: body.file,
+            format: body.format,
+            header: body.header,
+            text: body.text,
+            firstLine: body.first_line,
+            at: clock(),
+          }),
+        ),
+      // a piece of a file, in Chinese text up to three bytes a character
+      { bodyLimit: 4 * IMPORT_CHUNK_CHARS },
+    );
+  }
+  route(app, '/api/operator/sms/latest', async ({ body, operator }) =>
+    ok(await showDevelopmentCode(db, actorOf(operator), { phone: body.phone, at: clock() })),
   );
   route(app, '/api/operator/withdrawalDays/list', async () => {
     const years = [...calendarYears].sort((a, b) => a - b);

@@ -1,14 +1,36 @@
-// Importing the acquirer's transactions from the console: the browser sends a file piece by piece, each
-// piece whole records, so the progress shows as it goes; each piece is read by the import command's own
-// reader and booked by the same domain function, in one transaction with its audit entry.
+// Importing files from the console, the acquirer's transactions or the bank branch list: the browser
+// sends a file piece by piece, each piece whole records, so the progress shows as it goes; each piece is
+// read by the import commands' own reader and booked by the same domain function, in one transaction
+// with its audit entry.
 import { Readable } from 'node:stream';
 import { readRecords, RecordFileError } from '../../cli/records';
 import type { Database } from '../../db/client';
 import { Refusal } from '../../lib/refusal';
 import { audited, type Actor } from '../audit';
 import { ingestTransactions, type AcquirerTransaction } from '../earnings';
+import { BRANCH_COLUMNS, branchOfRecord, loadBankBranches } from '../identity';
 
-const requiredColumns = ['acquirer_id', 'merchant_no', 'pay_type', 'amount', 'happened_at'];
+/** What each kind of file holds, and how a batch of it is booked. */
+const kinds = {
+  transactions: {
+    action: 'transactions.import',
+    requiredColumns: ['acquirer_id', 'merchant_no', 'pay_type', 'amount', 'happened_at'],
+    async book(tx: Database, values: Record<string, unknown>[], at: Date) {
+      const result = await ingestTransactions(tx, values as unknown as AcquirerTransaction[], { now: at });
+      return { booked: result.inserted, duplicates: result.duplicates, rejected: result.rejected };
+    },
+  },
+  branches: {
+    action: 'branches.import',
+    requiredColumns: [...BRANCH_COLUMNS],
+    async book(tx: Database, values: Record<string, unknown>[]) {
+      const result = await loadBankBranches(tx, values.map(branchOfRecord));
+      return { booked: result.loaded, duplicates: 0, rejected: result.rejected };
+    },
+  },
+};
+
+export type ImportKind = keyof typeof kinds;
 
 /** The reader's reasons, which the command prints in English, in the console's words. */
 function readerReason(reason: string): string {
@@ -44,13 +66,15 @@ export interface ImportChunk {
   at: Date;
 }
 
-export async function importTransactionChunk(db: Database, actor: Actor, chunk: ImportChunk) {
+export async function importChunk(db: Database, actor: Actor, kindName: ImportKind, chunk: ImportChunk) {
+  const kind = kinds[kindName];
+  const requiredColumns = kind.requiredColumns;
   if (chunk.format === 'csv' && chunk.header.trim() === '') throw new Refusal('CSV文件缺少表头');
   // a CSV piece is read behind its header, which stands one line above the piece's first line
   const source = chunk.format === 'csv' ? `${chunk.header}\n${chunk.text}` : chunk.text;
   const lineOf = (line: number) => chunk.firstLine + line - (chunk.format === 'csv' ? 2 : 1);
   const refused: { line: number; reason: string }[] = [];
-  const rows: AcquirerTransaction[] = [];
+  const rows: Record<string, unknown>[] = [];
   const lines: number[] = [];
   let read = 0;
   try {
@@ -58,7 +82,7 @@ export async function importTransactionChunk(db: Database, actor: Actor, chunk: 
       read += 1;
       if (!record.ok) refused.push({ line: lineOf(record.line), reason: readerReason(record.reason) });
       else {
-        rows.push(record.value as unknown as AcquirerTransaction);
+        rows.push(record.value);
         lines.push(lineOf(record.line));
       }
     }
@@ -68,13 +92,13 @@ export async function importTransactionChunk(db: Database, actor: Actor, chunk: 
   }
   const lastLine = chunk.firstLine + chunk.text.replace(/\r?\n$/, '').split('\n').length - 1;
   const outcome = await audited(db, actor, chunk.at, async (tx) => {
-    const result = rows.length ? await ingestTransactions(tx, rows, { now: chunk.at }) : undefined;
-    const booked = { booked: result?.inserted ?? 0, duplicates: result?.duplicates ?? 0 };
+    const result = rows.length ? await kind.book(tx, rows, chunk.at) : undefined;
+    const booked = { booked: result?.booked ?? 0, duplicates: result?.duplicates ?? 0 };
     const rejected = (result?.rejected ?? []).map((r) => ({ line: lines[r.index], reason: r.reason }));
     return {
       result: { ...booked, rejected },
       audit: {
-        action: 'transactions.import',
+        action: kind.action,
         target: `file ${chunk.file.slice(0, 100)}`,
         after: {
           lines: `${chunk.firstLine}-${lastLine}`,

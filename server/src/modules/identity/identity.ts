@@ -365,6 +365,22 @@ export interface BranchInput {
   areaCode: string;
 }
 
+export const BRANCH_COLUMNS = ['branch_no', 'branch_name', 'bank_code', 'city_code', 'area_code'] as const;
+
+const fieldText = (value: unknown) =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** A branch as a file of the branch list writes it (the columns above). */
+export function branchOfRecord(value: Record<string, unknown>): BranchInput {
+  return {
+    branchNo: fieldText(value.branch_no),
+    branchName: fieldText(value.branch_name),
+    bankCode: fieldText(value.bank_code),
+    cityCode: fieldText(value.city_code),
+    areaCode: fieldText(value.area_code),
+  };
+}
+
 /**
  * Loads bank branches (the operator's list, or the demo's), replacing those with the same number.
  * Rows that do not fit the banks and the bank region tree are reported and left out.

@@ -1,5 +1,7 @@
 export {
   approveAuthentication,
+  BRANCH_COLUMNS,
+  branchOfRecord,
   changeSettlementCard,
   currentSettlementCard,
   latestAuthentication,
