@@ -90,6 +90,8 @@ export async function buildApp({
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     genReqId: () => randomUUID(),
+    // fastify's own two lines per request (received, completed) become the one written below
+    disableRequestLogging: true,
     logger: {
       level: settings.logLevel,
       ...(logStream ? { stream: logStream } : {}),
@@ -104,6 +106,10 @@ export async function buildApp({
   app.removeContentTypeParser('text/plain');
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id);
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
   });
 
   const recogniser = ocr ?? createOcrProvider(settings);

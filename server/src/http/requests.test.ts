@@ -209,6 +209,19 @@ describe('bad requests', () => {
     assert.equal(reply.headers['x-request-id'] !== undefined, true);
   });
 
+  test('one line per request at info level, with what came in and what went out', async () => {
+    const before = logLines.length;
+    const reply = await t.post('/api/agent/getUserSummary', {}, { token });
+    const lines = logLines.slice(before).map((line) => JSON.parse(line));
+    assert.equal(lines.length, 1, JSON.stringify(lines));
+    const [line] = lines;
+    assert.equal(line.reqId, reply.headers['x-request-id']);
+    assert.equal(line.req.method, 'POST');
+    assert.equal(line.req.url, '/api/agent/getUserSummary');
+    assert.equal(line.res.statusCode, 200);
+    assert.equal(typeof line.responseTime, 'number');
+  });
+
   test('a failing query answers 500 without details and is logged without the values it carried', async () => {
     await t.db.execute(sql`alter table login_attempts rename to login_attempts_away`);
     try {

@@ -1,8 +1,9 @@
 // Bearer tokens: random, handed out once, stored only as their sha256.
 import { createHash, randomBytes } from 'node:crypto';
-import { and, eq, gt, isNull } from 'drizzle-orm';
+import { and, eq, isNull } from 'drizzle-orm';
 import type { Database } from '../../db/client';
-import { agents, tokens } from '../../db/schema';
+import { statement } from '../../db/statement';
+import { tokens } from '../../db/schema';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -30,22 +31,18 @@ export interface SignedInAgent {
 /** A base64url token of 32 bytes is 43 characters; anything else cannot be ours. */
 const tokenShape = /^[A-Za-z0-9_-]{43}$/;
 
+// Every signed-in request asks this: one read of the unique token index and the agent's key.
+const signedInStatement = statement<{ id: number | string; token_id: number | string }>(
+  'signed_in_agent',
+  `select a.id, t.id as token_id from tokens t join agents a on a.id = t.agent_id
+   where t.token_hash = $1 and t.revoked_at is null and t.expires_at > $2 and a.status = 'active'`,
+);
+
 /** The active agent holding this live token, or undefined (unknown, expired, revoked, cancelled). */
 export async function findSignedInAgent(db: Database, token: string, now: Date): Promise<SignedInAgent | undefined> {
   if (!tokenShape.test(token)) return undefined;
-  const [row] = await db
-    .select({ id: agents.id, tokenId: tokens.id })
-    .from(tokens)
-    .innerJoin(agents, eq(agents.id, tokens.agentId))
-    .where(
-      and(
-        eq(tokens.tokenHash, hashToken(token)),
-        isNull(tokens.revokedAt),
-        gt(tokens.expiresAt, now),
-        eq(agents.status, 'active'),
-      ),
-    );
-  return row;
+  const [row] = await signedInStatement.run(db, [hashToken(token), now.toISOString()]);
+  return row && { id: Number(row.id), tokenId: Number(row.token_id) };
 }
 
 /** Ends every sign-in of the agent: each of its live tokens is revoked now. Gives how many there were. */

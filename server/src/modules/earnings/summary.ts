@@ -2,60 +2,58 @@
 // profit, and the merchants and agents added under it, in Shanghai days. They are read from the
 // daily roll-ups, so each figure sums at most a month of rows for one agent.
 import type { UserSummary } from '@pelunio/contract';
-import { and, eq, gte, lt, sql, type AnyColumn } from 'drizzle-orm';
 import type { Database } from '../../db/client';
-import { agentDayCounts, agentDayProfits, agentDayTurnover } from '../../db/schema';
-import { sumOf } from '../../db/aggregates';
+import { statement } from '../../db/statement';
 import { formatDate, shanghaiMonth } from '../../lib/time';
 import { formatFen as yuan } from '../../lib/money';
 
-export async function getUserSummary(db: Database, agentId: number, now: Date): Promise<UserSummary> {
-  const today = formatDate(now);
+type Figure = number | string;
+interface SummaryRow {
+  day_turnover: Figure;
+  month_turnover: Figure;
+  day_profit: Figure;
+  month_profit: Figure;
+  day_merchants: Figure;
+  month_merchants: Figure;
+  day_agents: Figure;
+  month_agents: Figure;
+}
+
+// One statement sees one snapshot, so the figures agree with each other without a transaction.
+// $1 the agent, $2 today, [$3, $4) the month.
+export const summaryStatement = statement<SummaryRow>(
+  'user_summary',
+  `select t.day_turnover, t.month_turnover, p.day_profit, p.month_profit,
+          c.day_merchants, c.month_merchants, c.day_agents, c.month_agents
+   from (select coalesce(sum(amount_fen) filter (where day = $2::date), 0)::bigint as day_turnover,
+                coalesce(sum(amount_fen), 0)::bigint as month_turnover
+         from agent_day_turnover where agent_id = $1 and day >= $3::date and day < $4::date) t,
+        (select coalesce(sum(amount_fen) filter (where day = $2::date), 0)::bigint as day_profit,
+                coalesce(sum(amount_fen), 0)::bigint as month_profit
+         from agent_day_profits where agent_id = $1 and day >= $3::date and day < $4::date) p,
+        (select coalesce(sum(new_merchants) filter (where day = $2::date), 0)::bigint as day_merchants,
+                coalesce(sum(new_merchants), 0)::bigint as month_merchants,
+                coalesce(sum(new_agents) filter (where day = $2::date), 0)::bigint as day_agents,
+                coalesce(sum(new_agents), 0)::bigint as month_agents
+         from agent_day_counts where agent_id = $1 and day >= $3::date and day < $4::date) c`,
+);
+
+/** The statement's parameters for the agent at `now`. */
+export function summaryValues(agentId: number, now: Date): [number, string, string, string] {
   const month = shanghaiMonth(now);
-  const from = formatDate(month.start);
-  const to = formatDate(month.end);
-  const isToday = (column: AnyColumn) => sql`${column} = ${today}`;
+  return [agentId, formatDate(now), formatDate(month.start), formatDate(month.end)];
+}
 
-  // One snapshot, so the four figures agree with each other.
-  return db.transaction(
-    async (tx) => {
-      const [turnover] = await tx
-        .select({
-          day: sumOf(agentDayTurnover.amountFen, isToday(agentDayTurnover.day)),
-          month: sumOf(agentDayTurnover.amountFen),
-        })
-        .from(agentDayTurnover)
-        .where(
-          and(eq(agentDayTurnover.agentId, agentId), gte(agentDayTurnover.day, from), lt(agentDayTurnover.day, to)),
-        );
-      const [profit] = await tx
-        .select({
-          day: sumOf(agentDayProfits.amountFen, isToday(agentDayProfits.day)),
-          month: sumOf(agentDayProfits.amountFen),
-        })
-        .from(agentDayProfits)
-        .where(and(eq(agentDayProfits.agentId, agentId), gte(agentDayProfits.day, from), lt(agentDayProfits.day, to)));
-      const [counts] = await tx
-        .select({
-          dayMerchants: sumOf(agentDayCounts.newMerchants, isToday(agentDayCounts.day)),
-          monthMerchants: sumOf(agentDayCounts.newMerchants),
-          dayAgents: sumOf(agentDayCounts.newAgents, isToday(agentDayCounts.day)),
-          monthAgents: sumOf(agentDayCounts.newAgents),
-        })
-        .from(agentDayCounts)
-        .where(and(eq(agentDayCounts.agentId, agentId), gte(agentDayCounts.day, from), lt(agentDayCounts.day, to)));
-
-      return {
-        todayTurnover: yuan(turnover.day),
-        todayProfit: yuan(profit.day),
-        todayMerchant: counts.dayMerchants,
-        todayPartner: counts.dayAgents,
-        monthTurnover: yuan(turnover.month),
-        monthProfit: yuan(profit.month),
-        monthMerchant: counts.monthMerchants,
-        monthPartner: counts.monthAgents,
-      };
-    },
-    { isolationLevel: 'repeatable read', accessMode: 'read only' },
-  );
+export async function getUserSummary(db: Database, agentId: number, now: Date): Promise<UserSummary> {
+  const [row] = await summaryStatement.run(db, summaryValues(agentId, now));
+  return {
+    todayTurnover: yuan(Number(row.day_turnover)),
+    todayProfit: yuan(Number(row.day_profit)),
+    todayMerchant: Number(row.day_merchants),
+    todayPartner: Number(row.day_agents),
+    monthTurnover: yuan(Number(row.month_turnover)),
+    monthProfit: yuan(Number(row.month_profit)),
+    monthMerchant: Number(row.month_merchants),
+    monthPartner: Number(row.month_agents),
+  };
 }

@@ -4,19 +4,26 @@ import { and, desc, eq, isNotNull, lte, sql } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { noticeReads, notices } from '../../db/schema';
 import { countOf } from '../../db/aggregates';
+import { statement } from '../../db/statement';
 import { Refusal } from '../../lib/refusal';
 import { formatDateTime } from '../../lib/time';
 import { instant, requiredText } from '../../lib/inputChecks';
 
+const latestStatement = statement<{ id: number | string; title: string; published_at: Date | string }>(
+  'latest_notices',
+  `select id, title, published_at from notices
+   where published_at is not null and published_at <= $1
+   order by published_at desc, id desc limit $2`,
+);
+
 /** The latest published notices, newest first. */
 export async function latestNotices(db: Database, now: Date, limit = 10): Promise<NoticeItem[]> {
-  const rows = await db
-    .select({ id: notices.id, title: notices.title, publishedAt: notices.publishedAt })
-    .from(notices)
-    .where(and(isNotNull(notices.publishedAt), lte(notices.publishedAt, now)))
-    .orderBy(desc(notices.publishedAt), desc(notices.id))
-    .limit(limit);
-  return rows.map((row) => ({ id: row.id, title: row.title, create_time: formatDateTime(row.publishedAt!) }));
+  const rows = await latestStatement.run(db, [now.toISOString(), limit]);
+  return rows.map((row) => ({
+    id: Number(row.id),
+    title: row.title,
+    create_time: formatDateTime(new Date(row.published_at)),
+  }));
 }
 
 /** Publishes a notice to every agent; a future time schedules it. */
