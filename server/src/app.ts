@@ -1,8 +1,8 @@
 // Builds the fastify instance: logging, the bearer hook, error handling, the routes, pages and the web app.
 import { randomUUID } from 'node:crypto';
 import { DrizzleQueryError } from 'drizzle-orm';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { stdSerializers, type DestinationStream } from 'pino';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { destination, pino, stdSerializers, type DestinationStream, type Logger } from 'pino';
 import type { AppContext } from './context';
 import type { Database } from './db/client';
 import { createOcrProvider, type OcrProvider } from './integrations/ocr';
@@ -79,6 +79,41 @@ function serializeError(err: Error): { type: string; message: string; stack: str
   };
 }
 
+/**
+ * One log line per request, as it is answered, instead of one as it comes in and one as it goes out.
+ * The line holds only what is put in it here (method, path, address, status, time), so it is written
+ * by a logger of its own without the redaction pass, which would double the cost of every request's line.
+ */
+class OneLinePerRequest extends LogController {
+  constructor(private readonly lines: Logger) {
+    super();
+  }
+
+  override incomingRequest() {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+      return;
+    }
+    this.lines.info(
+      {
+        reqId: request.id,
+        req: { method: request.method, url: pathOf(request.url), remoteAddress: request.ip },
+        res: { statusCode: reply.statusCode },
+        responseTime: reply.elapsedTime,
+      },
+      'request completed',
+    );
+  }
+}
+
+/** A request's address without its query, which may carry anything. */
+const pathOf = (url: string) => {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+};
+
 export async function buildApp({
   db,
   settings,
@@ -87,28 +122,27 @@ export async function buildApp({
   sms,
   ocr,
 }: BuildOptions): Promise<FastifyInstance> {
+  // stdout written asynchronously: lines that come while a write is under way go out with the next one,
+  // instead of a blocking write per line (pino flushes what is left when the process exits)
+  const stream = logStream ?? destination({ dest: 1, sync: false });
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     genReqId: () => randomUUID(),
-    // fastify's own two lines per request (received, completed) become the one written below
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(pino({ level: settings.logLevel }, stream)),
     logger: {
       level: settings.logLevel,
-      ...(logStream ? { stream: logStream } : {}),
+      stream,
       redact: { paths: redactPaths, censor: '[redacted]' },
       serializers: {
-        req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+        req: (req) => ({ method: req.method, url: pathOf(req.url), remoteAddress: req.ip }),
         err: serializeError,
       },
     },
   });
   // Only JSON bodies are taken; text/plain would otherwise arrive as a string.
   app.removeContentTypeParser('text/plain');
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
-  });
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
     done();
   });
 

@@ -1,0 +1,157 @@
+// Hot endpoints beside a raw node:http server running the same SQL, on the same database, in one run.
+// Both listen in one child process (bench/endpointHost.ts); the load comes from this one. The two are
+// measured in turn, round after round, and each round's ratio (service / raw) is kept: the figure is
+// their median, with the lowest and highest beside it.
+import { fork, type ChildProcess } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { eq } from 'drizzle-orm';
+import type { Database } from '../src/db/client';
+import { agents } from '../src/db/schema';
+import { formatDate, shanghaiMonth } from '../src/lib/time';
+import { issueToken } from '../src/modules/account';
+import type { HostInput, HostMessage } from './endpointHost';
+import { requestsPerSecond } from './load';
+
+export interface EndpointCall {
+  /** what the report calls it */
+  name: string;
+  path: string;
+  body: unknown;
+}
+
+const thisMonth = () => {
+  const [year, month] = formatDate(shanghaiMonth(new Date()).start).split('-');
+  return `${year}年${month}月`;
+};
+
+/** The Home figures, the notice list, and the heaviest read of each subsystem. */
+export const endpointCalls: EndpointCall[] = [
+  { name: 'getUserSummary', path: '/api/agent/getUserSummary', body: {} },
+  { name: 'notice list', path: '/api/agent/notice/getNoticeList', body: {} },
+  {
+    name: 'merchants: list page',
+    path: '/api/agent/merchant/getPager',
+    body: { pageIndex: 1, pageSize: 10, start_time: '', end_time: '', agent_name: '', merchant_name: '' },
+  },
+  {
+    name: 'agents: subordinate list',
+    path: '/api/agent/getAgentList',
+    body: { page: 1, size: 22, agent_name: '' },
+  },
+  { name: 'agents: month achievement', path: '/api/agent/agent/agentAchievement', body: { date: thisMonth() } },
+  { name: 'identity: agent info', path: '/api/agent/getInfo', body: {} },
+];
+
+export interface EndpointFigure {
+  name: string;
+  connections: number;
+  /** per round */
+  ratios: number[];
+  productRps: number;
+  baselineRps: number;
+  statements: number;
+}
+
+export interface EndpointOptions {
+  connections: number[];
+  rounds: number;
+  seconds: number;
+}
+
+const hostFile = join(dirname(fileURLToPath(import.meta.url)), 'endpointHost.ts');
+
+export function startHost(
+  input: HostInput,
+): Promise<{ child: ChildProcess; ready: Extract<HostMessage, { ready: true }> }> {
+  // BENCH_PROFILE=folder writes a CPU profile of the servers' process there
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  // the service's log goes to stdout, as under `npm start`; here that is /dev/null
+  const child = fork(hostFile, [], {
+    execArgv: ['--import', 'tsx', ...profile],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (message: HostMessage) => {
+      if ('ready' in message) resolve({ child, ready: message });
+      else reject(new Error(`the benchmark's servers did not start:\n${message.failed}`));
+    });
+    child.once('exit', (code) => reject(new Error(`the benchmark's servers exited (${code})`)));
+    child.send(input);
+  });
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/**
+ * Measures every call on the world in `db` (the demo world), as its top agent. `where` names the
+ * database for the child: a PGlite folder (closed here first: one process at a time) or a server URL.
+ */
+export async function benchEndpoints(
+  db: Database,
+  where: { dataDir: string } | { databaseUrl: string },
+  release: () => Promise<void>,
+  options: EndpointOptions,
+  progress: (line: string) => void = () => undefined,
+): Promise<EndpointFigure[]> {
+  const [top] = await db.select({ id: agents.id }).from(agents).where(eq(agents.phone, '13800000001'));
+  if (!top) throw new Error('the world has no demo agent');
+  const token = await issueToken(db, top.id, new Date(), 24);
+  await release();
+
+  const calls = endpointCalls.map((call) => ({ ...call, sent: call.body }));
+  const { child, ready } = await startHost({
+    ...where,
+    token,
+    calls: calls.map((c) => ({ path: c.path, body: c.sent })),
+  });
+  try {
+    const figures: EndpointFigure[] = [];
+    for (const call of calls) {
+      for (const connections of options.connections) {
+        const measure = (base: string, seconds = options.seconds) =>
+          requestsPerSecond({ url: base + call.path, body: call.sent, token, connections, seconds });
+        await measure(ready.product, 1);
+        await measure(ready.baseline, 1);
+        const ratios: number[] = [];
+        const product: number[] = [];
+        const baseline: number[] = [];
+        for (let round = 0; round < options.rounds; round += 1) {
+          // the order turns each round, so a drift of the machine's load favours neither side
+          let a: number;
+          let b: number;
+          if (round % 2 === 0) {
+            a = await measure(ready.product);
+            b = await measure(ready.baseline);
+          } else {
+            b = await measure(ready.baseline);
+            a = await measure(ready.product);
+          }
+          product.push(a);
+          baseline.push(b);
+          ratios.push(a / b);
+        }
+        const figure: EndpointFigure = {
+          name: call.name,
+          connections,
+          ratios,
+          productRps: median(product),
+          baselineRps: median(baseline),
+          statements: ready.statements[call.path] ?? 0,
+        };
+        progress(`    ${call.name} at ${connections}: ${median(ratios).toFixed(2)}x`);
+        figures.push(figure);
+      }
+    }
+    return figures;
+  } finally {
+    child.send('stop');
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+}
+
+export const medianOf = median;
