@@ -1,5 +1,6 @@
 // Builds the fastify instance: logging, the bearer hook, error handling, the routes, pages and the web app.
 import { randomUUID } from 'node:crypto';
+import fastifyCompress from '@fastify/compress';
 import { DrizzleQueryError } from 'drizzle-orm';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { destination, pino, stdSerializers, type DestinationStream, type Logger } from 'pino';
@@ -156,6 +157,10 @@ export async function buildApp({
     ocr: recogniser,
     operatorKey: operatorKeyOf(settings.operatorKey, settings.dataDir),
   };
+  // Replies of 1 KB and more are compressed when the client takes it (the pages, long lists); the web
+  // build's files come precompressed (webApp.ts) and pass through as they are. Request bodies are
+  // never inflated: a small compressed body could grow far past the body limit.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
   registerErrorHandling(app);
   registerBearerHook(app, db, clock);
   registerOperatorHook(app, db, clock, settings);

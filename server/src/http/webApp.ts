@@ -6,6 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Bundler output names carry a content hash ("index-64847824d3….js", "icon.5f2c…png"). */
 const hashed = /[.-][0-9a-f]{16,}\./i;
+/** The brotli and gzip copies the web build makes beside its text files (mobile/scripts/compress-web.mjs). */
+const compressedCopy = /\.(br|gz)$/;
 
 function missingBuildPage(webDir: string): string {
   return `<!doctype html>
@@ -28,8 +30,12 @@ export async function registerWebApp(app: FastifyInstance, webDir: string) {
       root: webDir,
       index: false,
       cacheControl: false,
+      // name.js.br or name.js.gz when the browser takes it, with its Content-Encoding
+      preCompressed: true,
       setHeaders(res, path) {
-        const name = basename(path);
+        const name = basename(path).replace(compressedCopy, '');
+        // the same address answers differently by Accept-Encoding, so caches keep them apart
+        res.setHeader('vary', 'Accept-Encoding');
         res.setHeader(
           'cache-control',
           name !== 'index.html' && (hashed.test(name) || path.includes('/_expo/static/'))

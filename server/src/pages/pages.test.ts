@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { testApp } from '../test/helpers';
 
 const titles: Record<string, string> = {
@@ -19,6 +20,19 @@ mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
 writeFileSync(join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
 writeFileSync(join(webDir, bundle), 'console.log(1)');
 writeFileSync(join(webDir, 'metadata.json'), '{}');
+// a build's text files come with their brotli and gzip copies; a large one without them is compressed on the fly
+const bigBundle = '_expo/static/js/web/__common-1bbde3a2791e5f6e3e2d0b00f33756b6.js';
+const bigSource = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i}`))};`;
+writeFileSync(join(webDir, bigBundle), bigSource);
+const lateBundle = '_expo/static/js/web/Late-0123456789abcdef0123456789abcdef.js';
+writeFileSync(join(webDir, lateBundle), bigSource.replace('words', 'later'));
+for (const [file, content] of [
+  [bigBundle, bigSource],
+  ['index.html', '<!doctype html><div id="root"></div>'],
+]) {
+  writeFileSync(join(webDir, `${file}.br`), brotliCompressSync(content));
+  writeFileSync(join(webDir, `${file}.gz`), gzipSync(content));
+}
 after(() => rmSync(webDir, { recursive: true, force: true }));
 const t = await testApp({ settings: { webDir } });
 
@@ -80,6 +94,48 @@ describe('web pages and the web app', () => {
       assert.equal((await t.request({ method: 'GET', url })).status, 404, url);
     }
     assert.equal((await t.request({ method: 'GET', url: '/api/agent/login' })).status, 405);
+  });
+
+  test('precompressed copies go out by Accept-Encoding with their caching; the rest is compressed on the fly', async () => {
+    const year = 'public, max-age=31536000, immutable';
+    const cases: [string, string | undefined, string | undefined, string | undefined][] = [
+      // url, Accept-Encoding, Content-Encoding, Cache-Control
+      [`/${bigBundle}`, 'gzip, deflate, br', 'br', year],
+      [`/${bigBundle}`, 'gzip', 'gzip', year],
+      [`/${bigBundle}`, 'br;q=0, gzip;q=1', 'gzip', year],
+      [`/${bigBundle}`, undefined, undefined, year],
+      [`/${bigBundle}`, 'identity', undefined, year],
+      ['/', 'br', 'br', 'no-cache'],
+      ['/', 'gzip', 'gzip', 'no-cache'],
+      ['/', undefined, undefined, 'no-cache'],
+      [`/${lateBundle}`, 'gzip', 'gzip', year],
+      ['/privacy_policy', 'br', 'br', 'no-cache'],
+      ['/privacy_policy', undefined, undefined, 'no-cache'],
+    ];
+    const decoded = (body: Buffer, encoding: string | undefined) =>
+      (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString();
+    const plain = new Map<string, string>();
+    for (const [url, accept, encoding, caching] of cases) {
+      const reply = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+      const label = `${url} for ${accept ?? 'no Accept-Encoding'}`;
+      assert.equal(reply.statusCode, 200, label);
+      assert.equal(reply.headers['content-encoding'], encoding, label);
+      assert.equal(reply.headers['cache-control'], caching, label);
+      if (encoding) assert.match(String(reply.headers.vary), /accept-encoding/i, label);
+      assert.match(String(reply.headers['content-type']), url.endsWith('.js') ? /javascript/ : /^text\/html/, label);
+      const file = join(webDir, url === '/' ? 'index.html' : url.slice(1));
+      const copy = `${file}.${encoding === 'gzip' ? 'gz' : encoding}`;
+      if (encoding && existsSync(copy))
+        assert.deepEqual(reply.rawPayload, readFileSync(copy), `${label}: the copy as made`);
+      const body = decoded(reply.rawPayload, encoding);
+      if (!plain.has(url)) plain.set(url, body);
+      assert.equal(body, plain.get(url), `${label}: the same content in every encoding`);
+    }
+    assert.equal(plain.get(`/${bigBundle}`), bigSource);
   });
 
   test('without a web build "/" says how to build it', async () => {
