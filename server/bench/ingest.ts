@@ -1,29 +1,17 @@
 // Ingest throughput: new acquirer transactions for the merchants of a world, booked through the engine,
-// and the same rows written plainly into a bare table (bulk insert, and COPY).
+// beside a plain COPY of every row the engine wrote for them.
 import { sql } from 'drizzle-orm';
-import { numeric, pgTable, text, timestamp } from 'drizzle-orm/pg-core';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { PGlite } from '@electric-sql/pglite';
 import type pg from 'pg';
-import { from as copyFrom } from 'pg-copy-streams';
-import { bulkInsert } from '../src/db/bulk';
+import { from as copyFrom, to as copyTo } from 'pg-copy-streams';
 import type { Database } from '../src/db/client';
 import { formatFen } from '../src/lib/money';
 import { ingestTransactions, type AcquirerTransaction } from '../src/modules/earnings';
 import { isCardPayType } from '../src/seed/catalog';
 import { shanghaiIso } from '../src/seed/payments';
 import { Random } from '../src/seed/random';
-
-const rawTransactions = pgTable('bench_raw_transactions', {
-  acquirerId: text('acquirer_id').notNull(),
-  merchantNo: text('merchant_no').notNull(),
-  serialNo: text('serial_no'),
-  payType: text('pay_type').notNull(),
-  amount: numeric('amount', { precision: 16, scale: 2 }).notNull(),
-  fee: numeric('fee', { precision: 16, scale: 2 }),
-  happenedAt: timestamp('happened_at', { withTimezone: true, mode: 'string' }).notNull(),
-});
 
 interface Trader {
   merchant_no: string;
@@ -68,10 +56,14 @@ export async function newTransactions(db: Database, n: number, now: Date, days =
 export interface IngestFigures {
   rows: number;
   batchSize: number;
+  /** the engine's time of each batch */
+  batchMs: number[];
   engineMs: number;
-  replayMs: number;
-  bulkMs: number;
+  /** the COPY of every row the engine wrote, batch by batch, into bare copies of its tables */
   copyMs: number;
+  /** rows written, by table */
+  written: Record<string, number>;
+  replayMs: number;
 }
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {
@@ -80,6 +72,102 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
+const shanghaiDay = (column: string) => `((${column} at time zone 'UTC') + interval '8 hours')::date`;
+
+/**
+ * Every row a batch wrote or changed, by table, given the largest ids before it: the new transactions,
+ * profits, journals and entries, the ledger accounts they moved, the terminals they activated, and the
+ * day roll-ups they added to.
+ */
+const writtenRows = (before: Marks): [string, string][] => [
+  ['transactions', `select * from transactions where id > ${before.transactions}`],
+  ['profits', `select * from profits where id > ${before.profits}`],
+  ['ledger_journals', `select * from ledger_journals where id > ${before.journals}`],
+  ['ledger_entries', `select * from ledger_entries where id > ${before.entries}`],
+  [
+    'ledger_accounts',
+    `select * from ledger_accounts where id in (select account_id from ledger_entries where id > ${before.entries})`,
+  ],
+  ['terminals', `select * from terminals where activation_transaction_id > ${before.transactions}`],
+  [
+    'agent_day_turnover',
+    `select * from agent_day_turnover where (agent_id, day, pay_type) in (
+       select p.ancestor_id, ${shanghaiDay('t.created_at')}, t.pay_type
+       from transactions t join agent_paths p on p.descendant_id = t.agent_id where t.id > ${before.transactions})`,
+  ],
+  [
+    'agent_day_profits',
+    `select * from agent_day_profits where (agent_id, day, group_type) in (
+       select agent_id, ${shanghaiDay('created_at')}, group_type from profits where id > ${before.profits})`,
+  ],
+];
+
+interface Marks {
+  transactions: number;
+  profits: number;
+  journals: number;
+  entries: number;
+}
+
+async function marks(db: Database): Promise<Marks> {
+  const result = (await db.execute(sql`
+    select (select coalesce(max(id), 0) from transactions) as transactions,
+           (select coalesce(max(id), 0) from profits) as profits,
+           (select coalesce(max(id), 0) from ledger_journals) as journals,
+           (select coalesce(max(id), 0) from ledger_entries) as entries`)) as unknown as {
+    rows: Record<keyof Marks, number | string>[];
+  };
+  const row = result.rows[0];
+  return {
+    transactions: Number(row.transactions),
+    profits: Number(row.profits),
+    journals: Number(row.journals),
+    entries: Number(row.entries),
+  };
+}
+
+/** COPY out of the tables and into their bare copies, on either driver. */
+interface Copier {
+  out(select: string): Promise<Buffer>;
+  into(table: string, data: Buffer): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function copier(db: Database, kind: 'pglite' | 'postgres'): Promise<Copier> {
+  if (kind === 'pglite') {
+    const client = (db as unknown as { $client: PGlite }).$client;
+    return {
+      async out(select) {
+        const result = await client.query(`copy (${select}) to '/dev/blob'`);
+        // no blob when no row was selected
+        return result.blob ? Buffer.from(await result.blob.arrayBuffer()) : Buffer.alloc(0);
+      },
+      async into(table, data) {
+        await client.query(`copy ${table} from '/dev/blob'`, [], { blob: new Blob([new Uint8Array(data)]) });
+      },
+      close: async () => undefined,
+    };
+  }
+  const connection = await (db as unknown as { $client: pg.Pool }).$client.connect();
+  return {
+    async out(select) {
+      const chunks: Buffer[] = [];
+      const stream = connection.query(copyTo(`copy (${select}) to stdout`));
+      for await (const chunk of stream) chunks.push(chunk as Buffer);
+      return Buffer.concat(chunks);
+    },
+    async into(table, data) {
+      await pipeline(Readable.from([data]), connection.query(copyFrom(`copy ${table} from stdin`)));
+    },
+    close: async () => connection.release(),
+  };
+}
+
+/**
+ * Books `rows` through the engine batch by batch and, after each batch, COPYs every row it wrote into
+ * bare copies of the same tables (the same columns, no keys, indexes or checks), timing only that
+ * COPY: the cost of writing those rows at all, measured in the same run.
+ */
 export async function benchIngest(
   db: Database,
   kind: 'pglite' | 'postgres',
@@ -87,52 +175,44 @@ export async function benchIngest(
   batchSize: number,
   now: Date,
 ): Promise<IngestFigures> {
-  const engineMs = await timed(async () => {
+  const tables = writtenRows({ transactions: 0, profits: 0, journals: 0, entries: 0 }).map(([table]) => table);
+  for (const table of tables) {
+    await db.execute(sql.raw(`drop table if exists bench_bare_${table}`));
+    await db.execute(sql.raw(`create table bench_bare_${table} (like ${table})`));
+  }
+  const copy = await copier(db, kind);
+  const batchMs: number[] = [];
+  const written: Record<string, number> = Object.fromEntries(tables.map((table) => [table, 0]));
+  let copyMs = 0;
+  try {
     for (let i = 0; i < rows.length; i += batchSize) {
-      const result = await ingestTransactions(db, rows.slice(i, i + batchSize), { now });
-      if (result.rejected.length > 0) throw new Error(`benchmark row refused: ${JSON.stringify(result.rejected[0])}`);
+      const before = await marks(db);
+      batchMs.push(
+        await timed(async () => {
+          const result = await ingestTransactions(db, rows.slice(i, i + batchSize), { now });
+          if (result.rejected.length > 0) {
+            throw new Error(`benchmark row refused: ${JSON.stringify(result.rejected[0])}`);
+          }
+        }),
+      );
+      const exported: [string, Buffer][] = [];
+      for (const [table, select] of writtenRows(before)) {
+        await db.execute(sql.raw(`truncate bench_bare_${table}`));
+        const data = await copy.out(select);
+        exported.push([table, data]);
+        written[table] += data.length === 0 ? 0 : data.toString('utf8').split('\n').length - 1;
+      }
+      for (const [table, data] of exported)
+        if (data.length > 0) copyMs += await timed(() => copy.into(`bench_bare_${table}`, data));
     }
-  });
+  } finally {
+    await copy.close();
+    for (const table of tables) await db.execute(sql.raw(`drop table if exists bench_bare_${table}`));
+  }
   const replayMs = await timed(async () => {
     const result = await ingestTransactions(db, rows.slice(0, batchSize), { now });
     if (result.inserted !== 0) throw new Error('a replayed batch booked something');
   });
-
-  await db.execute(sql`drop table if exists bench_raw_transactions`);
-  await db.execute(sql`
-    create table bench_raw_transactions (acquirer_id text not null, merchant_no text not null, serial_no text,
-      pay_type text not null, amount numeric(16, 2) not null, fee numeric(16, 2), happened_at timestamptz not null)`);
-  const plain = rows.map((r) => ({
-    acquirerId: r.acquirer_id,
-    merchantNo: r.merchant_no,
-    serialNo: r.serial_no ?? null,
-    payType: r.pay_type,
-    amount: String(r.amount),
-    fee: r.fee === undefined ? null : String(r.fee),
-    happenedAt: r.happened_at,
-  }));
-  const bulkMs = await timed(() => bulkInsert(db, rawTransactions, plain));
-
-  await db.execute(sql`truncate bench_raw_transactions`);
-  // CSV's empty unquoted field is NULL
-  const csv = rows
-    .map((r) =>
-      [r.acquirer_id, r.merchant_no, r.serial_no ?? '', r.pay_type, r.amount, r.fee ?? '', r.happened_at].join(','),
-    )
-    .join('\n');
-  const copy = 'copy bench_raw_transactions from stdin with (format csv)';
-  let copyMs: number;
-  if (kind === 'pglite') {
-    const client = (db as unknown as { $client: PGlite }).$client;
-    copyMs = await timed(() => client.query(copy.replace('stdin', "'/dev/blob'"), [], { blob: new Blob([csv]) }));
-  } else {
-    const client = await (db as unknown as { $client: pg.Pool }).$client.connect();
-    try {
-      copyMs = await timed(() => pipeline(Readable.from([csv]), client.query(copyFrom(copy))));
-    } finally {
-      client.release();
-    }
-  }
-  await db.execute(sql`drop table bench_raw_transactions`);
-  return { rows: rows.length, batchSize, engineMs, replayMs, bulkMs, copyMs };
+  const engineMs = batchMs.reduce((a, b) => a + b, 0);
+  return { rows: rows.length, batchSize, batchMs, engineMs, copyMs, written, replayMs };
 }

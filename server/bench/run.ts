@@ -1,12 +1,15 @@
-// `npm run bench -w server -- [--size medium|large] ...`: prints the service's figures.
+// `npm run bench -w server -- [options]`: the service's figures, each a ratio measured in this run beside
+// its baseline, on PGlite and on PostgreSQL (DATABASE_URL, else a server started here when PostgreSQL is
+// installed), ending with a table of every ratio beside its goal.
 //
-// 1. Ingest: new acquirer transactions booked through the engine (profit up the chain, ledger, roll-ups)
-//    beside the same rows written plainly into a bare table, in the same run; the ratio is the figure.
-// 2. Queries: the dashboard, profit overview and achievement figures timed on the small world and on a
-//    big one, for agents at the top, in the middle and at the bottom of the tree; the ratio big/small
-//    is the figure, and the goal is near 1.
-// Runs on the PostgreSQL server of DATABASE_URL when it is set (recommended for the large world), else
-// on PGlite.
+// 1. Hot endpoints: the service beside a raw node:http server running the same SQL, at 16 and 64
+//    connections (bench/endpoints.ts).
+// 2. Ingest: new acquirer transactions booked through the engine beside a plain COPY of every row the
+//    engine wrote for them (bench/ingest.ts); and the same batches on the big world beside the small one.
+// 3. Queries: the screens' queries on the small world beside the big one, for agents at the top, in the
+//    middle and at the bottom of the tree; the goal is near 1.
+// 4. Start-up as `npm start` runs it on PGlite: the first start with its demo world, and a start on the
+//    folder it left (bench/startup.ts).
 import { cpus } from 'node:os';
 import { sql } from 'drizzle-orm';
 import type { Database } from '../src/db/client';
@@ -15,27 +18,35 @@ import { positiveInteger } from '../src/cli/values';
 import { seedDemoWorld } from '../src/seed';
 import { worldSizes, type SeedSize } from '../src/seed/sizes';
 import { openBenchDatabase } from './databases';
+import { benchEndpoints, medianOf } from './endpoints';
 import { benchIngest, newTransactions } from './ingest';
+import { startOwnPostgres } from './postgres';
 import { benchQueries } from './queries';
+import { benchStartup } from './startup';
 import { ms, table, timeRepeated } from './timing';
+
+const sections = ['endpoints', 'ingest', 'queries', 'startup'] as const;
+type Section = (typeof sections)[number];
 
 const definition: CommandDefinition = {
   name: 'bench',
-  summary: 'ingest throughput beside a plain bulk write, and query times on the small world beside a big one',
+  summary: 'the service beside its baselines: hot endpoints, ingest, queries on a big world, start-up',
   options: [
     {
       name: 'size',
-      value: 'medium|large|default',
-      description: 'the big world (default large: 10,000 agents, 10,000,000 transactions)',
+      value: 'medium|large',
+      description: 'the big world, on PostgreSQL (default medium: 20,000 merchants, 1,000,000 transactions)',
     },
+    { name: 'only', value: sections.join(','), description: 'the sections to run (default all)' },
     { name: 'rows', value: 'N', description: 'transactions of the ingest benchmark (default 50000)' },
     { name: 'batch-size', value: 'N', description: 'transactions per ingest call (default 5000)' },
     { name: 'runs', value: 'N', description: 'timed runs of each query (default 30)' },
+    { name: 'rounds', value: 'N', description: 'rounds of each endpoint measure (default 8)' },
+    { name: 'seconds', value: 'N', description: 'seconds of load in each round (default 2)' },
     {
       name: 'reuse',
       description: 'keep the big world after the run and take it up again next time (it takes long to make)',
     },
-    { name: 'skip-ingest', description: 'only the queries' },
   ],
 };
 
@@ -46,18 +57,22 @@ function options() {
       process.stdout.write(commandHelp(definition).replace('pelunio bench', 'npm run bench -w server --'));
       process.exit(0);
     }
-    const size = (args.options.get('size') ?? 'large') as SeedSize;
-    if (!['medium', 'large', 'default'].includes(size))
-      throw new UsageError(`--size must be medium, large or default, got "${size}"`);
+    const size = (args.options.get('size') ?? 'medium') as SeedSize;
+    if (!['medium', 'large'].includes(size)) throw new UsageError(`--size must be medium or large, got "${size}"`);
+    const only = (args.options.get('only') ?? sections.join(',')).split(',') as Section[];
+    const unknown = only.filter((name) => !sections.includes(name));
+    if (unknown.length) throw new UsageError(`--only takes ${sections.join(', ')}; not ${unknown.join(', ')}`);
+    const int = (name: string, fallback: number, max: number) =>
+      args.options.has(name) ? positiveInteger(args.options.get(name)!, name, max) : fallback;
     return {
       size,
-      rows: args.options.has('rows') ? positiveInteger(args.options.get('rows')!, 'rows', 10_000_000) : 50_000,
-      batchSize: args.options.has('batch-size')
-        ? positiveInteger(args.options.get('batch-size')!, 'batch-size', 100_000)
-        : 5000,
-      runs: args.options.has('runs') ? positiveInteger(args.options.get('runs')!, 'runs', 10_000) : 30,
+      only: new Set(only),
+      rows: int('rows', 50_000, 10_000_000),
+      batchSize: int('batch-size', 5000, 100_000),
+      runs: int('runs', 30, 10_000),
+      rounds: int('rounds', 8, 1000),
+      seconds: int('seconds', 2, 600),
       reuse: args.flags.has('reuse'),
-      skipIngest: args.flags.has('skip-ingest'),
     };
   } catch (err) {
     if (!(err instanceof UsageError)) throw err;
@@ -65,6 +80,8 @@ function options() {
     process.exit(2);
   }
 }
+
+type Options = ReturnType<typeof options>;
 
 const count = (n: number) => Math.round(n).toLocaleString('en');
 const perSecond = (rows: number, elapsedMs: number) => count(rows / (elapsedMs / 1000));
@@ -110,12 +127,12 @@ const worldNow = async (db: Database) =>
       Date.now(),
   );
 
-async function makeWorld(name: string, size: SeedSize, now: Date, reuse: boolean) {
-  const database = await openBenchDatabase(name, { reuse });
+async function makeWorld(name: string, size: SeedSize, now: Date, server: string | undefined, reuse = false) {
+  const database = await openBenchDatabase(name, { reuse, server });
   let seededMs: number | undefined;
   if (database.empty) {
     const started = performance.now();
-    const big = size !== 'small';
+    const big = size === 'medium' || size === 'large';
     await seedDemoWorld(database.db, {
       size,
       now,
@@ -126,70 +143,150 @@ async function makeWorld(name: string, size: SeedSize, now: Date, reuse: boolean
   return { ...database, seededMs };
 }
 
-async function main() {
-  const opts = options();
-  const now = new Date();
-  const onServer = Boolean(process.env.DATABASE_URL);
+/** One line of the closing table: a ratio beside its goal. */
+interface Goal {
+  database: string;
+  what: string;
+  ratio: number;
+  /** the ratio must be at least this (`atLeast`) or at most this */
+  goal: number;
+  atLeast: boolean;
+  /** how it was measured, for the reader */
+  baseline: string;
+}
+
+const ratioText = (r: number) => `${r.toFixed(2)}x`;
+const spread = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${sorted[0].toFixed(2)}-${sorted[sorted.length - 1].toFixed(2)}`;
+};
+
+async function endpointSection(label: string, server: string | undefined, opts: Options, goals: Goal[]) {
+  const connections = [16, 64];
   console.log(
-    `Pelunio benchmarks on ${onServer ? 'PostgreSQL (DATABASE_URL)' : 'PGlite'}; node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? '?'})`,
+    `\n[${label}] Hot endpoints: requests/s of the service beside a raw node:http server replaying the SQL the service sent, ` +
+      `${opts.rounds} rounds of ${opts.seconds} s at each of ${connections.join(' and ')} connections, turn about; the demo world's top agent`,
   );
-
-  if (!opts.skipIngest) {
+  const world = await makeWorld('http', 'default', new Date(), server);
+  try {
+    const figures = await benchEndpoints(world.db, world.location, world.release, {
+      connections,
+      rounds: opts.rounds,
+      seconds: opts.seconds,
+    });
+    const lines = figures.map((f) => [
+      f.name,
+      f.connections,
+      f.statements,
+      count(f.productRps),
+      count(f.baselineRps),
+      ratioText(medianOf(f.ratios)),
+      spread(f.ratios),
+    ]);
     console.log(
-      `\nIngest: ${count(opts.rows)} new transactions for the small world's merchants, in batches of ${count(opts.batchSize)}`,
+      table(['endpoint', 'connections', 'statements', 'service req/s', 'raw req/s', 'ratio', 'rounds'], lines),
     );
-    const world = await makeWorld('ingest', 'small', now, false);
-    try {
-      const rows = await newTransactions(world.db, opts.rows, now);
-      const f = await benchIngest(world.db, world.kind, rows, opts.batchSize, now);
-      const lines: (string | number)[][] = [
-        ['engine: ingestTransactions', `${(f.engineMs / 1000).toFixed(1)} s`, perSecond(f.rows, f.engineMs), '1'],
-        [
-          'plain bulk insert (unnest) into a bare table',
-          `${(f.bulkMs / 1000).toFixed(2)} s`,
-          perSecond(f.rows, f.bulkMs),
-          (f.engineMs / f.bulkMs).toFixed(1),
-        ],
-        [
-          'plain COPY into a bare table',
-          `${(f.copyMs / 1000).toFixed(2)} s`,
-          perSecond(f.rows, f.copyMs),
-          (f.engineMs / f.copyMs).toFixed(1),
-        ],
-      ];
-      console.log(table(['', 'time', 'rows/s', 'engine / this'], lines));
-      console.log(
-        `a replayed batch of ${count(f.batchSize)} (all already booked): ${ms(f.replayMs)} ms, nothing booked`,
-      );
-      const profitsPerRow = (
-        await scalar(world.db, `select count(*)::float / (select count(*) from transactions) as v from profits`)
-      ).toFixed(1);
-      console.log(
-        `(each transaction books about ${profitsPerRow} profit rows up its chain, with ledger postings and roll-ups)`,
-      );
-    } finally {
-      await world.close();
+    for (const f of figures) {
+      goals.push({
+        database: label,
+        what: `${f.name} at ${f.connections} connections`,
+        ratio: medianOf(f.ratios),
+        goal: 0.8,
+        atLeast: true,
+        baseline: 'raw node:http, same SQL',
+      });
     }
+  } finally {
+    await world.close();
   }
+}
 
+async function ingestSection(label: string, server: string | undefined, opts: Options, goals: Goal[]) {
+  const now = new Date();
+  console.log(
+    `\n[${label}] Ingest: ${count(opts.rows)} new transactions for the small world's merchants, in batches of ${count(opts.batchSize)}, ` +
+      `beside a COPY of every row the engine wrote for each batch into bare copies of its tables`,
+  );
+  const world = await makeWorld('ingest', 'small', now, server);
+  try {
+    const rows = await newTransactions(world.db, opts.rows, now);
+    const f = await benchIngest(world.db, world.kind, rows, opts.batchSize, now);
+    const rowsWritten = Object.values(f.written).reduce((a, b) => a + b, 0);
+    console.log(
+      table(
+        ['', 'time', 'transactions/s', 'ratio'],
+        [
+          ['engine: ingestTransactions', `${(f.engineMs / 1000).toFixed(2)} s`, perSecond(f.rows, f.engineMs), '1'],
+          [
+            `COPY of the ${count(rowsWritten)} rows it wrote`,
+            `${(f.copyMs / 1000).toFixed(2)} s`,
+            perSecond(f.rows, f.copyMs),
+            ratioText(f.copyMs / f.engineMs),
+          ],
+        ],
+      ),
+    );
+    console.log(
+      `rows written: ${Object.entries(f.written)
+        .map(([name, n]) => `${count(n)} ${name}`)
+        .join(', ')}`,
+    );
+    console.log(`a replayed batch of ${count(f.batchSize)} (all already booked): ${ms(f.replayMs)} ms, nothing booked`);
+    goals.push({
+      database: label,
+      what: 'ingest beside a COPY of the rows it writes',
+      ratio: f.copyMs / f.engineMs,
+      goal: 0.5,
+      atLeast: true,
+      baseline: 'COPY into bare tables, same run',
+    });
+  } finally {
+    await world.close();
+  }
+}
+
+/** The same batches booked into the small world and into the big one: the big world's median beside the small's. */
+async function growthFigure(small: Database, big: Database, smallKind: 'pglite' | 'postgres', opts: Options) {
+  const batches = 5;
+  const median = async (db: Database) => {
+    const now = new Date(
+      (await scalar(db, `select extract(epoch from max(created_at)) * 1000 as v from transactions`)) + 60_000,
+    );
+    const rows = await newTransactions(db, batches * opts.batchSize, now, 1);
+    const f = await benchIngest(db, smallKind, rows, opts.batchSize, now);
+    return medianOf(f.batchMs);
+  };
+  return (await median(big)) / (await median(small));
+}
+
+async function querySection(label: string, server: string, opts: Options, goals: Goal[]) {
   const sized = worldSizes[opts.size];
   console.log(
-    `\nQueries: the small world beside the ${opts.size} world (${count(sized.levels.reduce((a, b) => a + b, 1))} agents, ` +
+    `\n[${label}] Queries and ingest batches: the small world beside the ${opts.size} world (${count(sized.levels.reduce((a, b) => a + b, 1))} agents, ` +
       `${count(sized.merchants)} merchants, about ${count(sized.transactions)} transactions)`,
   );
-  const small = await makeWorld('small', 'small', now, false);
-  console.log(
-    `  making the ${opts.size} world${onServer ? '' : ' (on PGlite this takes long; DATABASE_URL is faster)'}...`,
-  );
-  const big = await makeWorld(opts.size, opts.size, now, opts.reuse);
+  const now = new Date();
+  const small = await makeWorld('small', 'small', now, server);
+  console.log(`  making the ${opts.size} world...`);
+  const big = await makeWorld(opts.size, opts.size, now, server, opts.reuse);
   try {
-    for (const [label, world] of [
+    for (const [name, world] of [
       ['small', small],
       [opts.size, big],
     ] as const) {
       const made =
         world.seededMs === undefined ? 'reused from an earlier run' : `made in ${(world.seededMs / 1000).toFixed(1)} s`;
-      console.log(`  ${label}: ${await describeWorld(world.db)}; ${made} (${world.where})`);
+      console.log(`  ${name}: ${await describeWorld(world.db)}; ${made} (${world.where})`);
+    }
+    if (opts.size === 'large' && big.seededMs !== undefined) {
+      goals.push({
+        database: label,
+        what: 'making the large world, share of 15 minutes',
+        ratio: big.seededMs / (15 * 60_000),
+        goal: 1,
+        atLeast: false,
+        baseline: 'the 15-minute budget',
+      });
     }
     const rows: (string | number)[][] = [];
     const smallAgents = await sampleAgents(small.db);
@@ -214,10 +311,98 @@ async function main() {
     }
     console.log(`\nMedian of ${opts.runs} runs, in ms (the raw-row recount: 5 runs, shown for contrast):`);
     console.log(table(['query', 'agent', 'small', opts.size, `${opts.size} / small`], rows));
+
+    const growth = await growthFigure(small.db, big.db, small.kind, opts);
+    console.log(
+      `\nan ingest batch of ${count(opts.batchSize)} on the ${opts.size} world beside the small one: ${ratioText(growth)}`,
+    );
+    goals.push({
+      database: label,
+      what: `ingest batch, ${opts.size} world / small world`,
+      ratio: growth,
+      goal: 1.5,
+      atLeast: false,
+      baseline: 'the same batch size on the small world',
+    });
   } finally {
     await small.close();
     await big.close();
   }
+}
+
+async function startupSection(goals: Goal[]) {
+  console.log(
+    '\n[PGlite] Start-up as `npm start` runs it (tsx src/main.ts), in a fresh data folder and then on the folder it left',
+  );
+  const f = await benchStartup();
+  console.log(
+    table(
+      ['', 'time', 'beside node + tsx alone'],
+      [
+        ['node + tsx running an empty script', `${(f.bareMs / 1000).toFixed(1)} s`, '1'],
+        ['first start, demo world generated', `${(f.firstMs / 1000).toFixed(1)} s`, ratioText(f.firstMs / f.bareMs)],
+        ['start on the existing folder', `${(f.againMs / 1000).toFixed(1)} s`, ratioText(f.againMs / f.bareMs)],
+      ],
+    ),
+  );
+  goals.push(
+    {
+      database: 'PGlite',
+      what: 'first start, share of 10 s',
+      ratio: f.firstMs / 10_000,
+      goal: 1,
+      atLeast: false,
+      baseline: 'the 10-second budget',
+    },
+    {
+      database: 'PGlite',
+      what: 'start on an existing folder, share of 4 s',
+      ratio: f.againMs / 4000,
+      goal: 1,
+      atLeast: false,
+      baseline: 'the 4-second budget',
+    },
+  );
+}
+
+async function main() {
+  const opts = options();
+  console.log(`Pelunio benchmarks; node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? '?'})`);
+  const own = process.env.DATABASE_URL ? undefined : await startOwnPostgres();
+  const server = process.env.DATABASE_URL || own?.url;
+  console.log(
+    server
+      ? `PostgreSQL: ${process.env.DATABASE_URL ? 'the server of DATABASE_URL' : 'a server started for this run'}`
+      : 'PostgreSQL: not installed and no DATABASE_URL, so PGlite only',
+  );
+  const goals: Goal[] = [];
+  try {
+    const databases: [string, string | undefined][] = [['PGlite', undefined]];
+    if (server) databases.push(['PostgreSQL', server]);
+    for (const [label, url] of databases) {
+      if (opts.only.has('endpoints')) await endpointSection(label, url, opts, goals);
+      if (opts.only.has('ingest')) await ingestSection(label, url, opts, goals);
+    }
+    if (server && opts.only.has('queries')) await querySection('PostgreSQL', server, opts, goals);
+    if (opts.only.has('startup')) await startupSection(goals);
+  } finally {
+    own?.stop();
+  }
+
+  console.log('\nEvery ratio beside its goal:');
+  console.log(
+    table(
+      ['database', 'figure', 'ratio', 'goal', 'met', 'beside'],
+      goals.map((g) => [
+        g.database,
+        g.what,
+        g.ratio.toFixed(2),
+        `${g.atLeast ? '>=' : '<='} ${g.goal}`,
+        (g.atLeast ? g.ratio >= g.goal : g.ratio <= g.goal) ? 'yes' : 'NO',
+        g.baseline,
+      ]),
+    ),
+  );
 }
 
 await main();
