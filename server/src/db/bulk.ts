@@ -87,7 +87,8 @@ export async function bulkAccumulate<T extends PgTable>(
   // One statement may touch a key once only, so rows of one key are added up first.
   const merged = new Map<string, Record<string, unknown>>();
   for (const row of rows as Record<string, unknown>[]) {
-    const key = JSON.stringify(keyNames.map((k) => row[k]));
+    // keys are numbers, days and codes: a control character cannot occur in them
+    const key = keyNames.map((k) => row[k]).join('\u0001');
     const seen = merged.get(key);
     if (!seen) {
       merged.set(key, { ...row });

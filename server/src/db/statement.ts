@@ -8,7 +8,7 @@ interface DriverResult<Row> {
   rows: Row[];
 }
 /** pg's Pool or PoolClient, or PGlite and its transactions: the parts used here. */
-interface DriverClient {
+export interface DriverClient {
   query<Row>(
     query: string | { name: string; text: string; values: unknown[] },
     values?: unknown[],
@@ -25,7 +25,7 @@ export interface Statement<Row> {
 const kinds = new WeakMap<object, 'pg' | 'pglite'>();
 
 /** The driver's client under drizzle: `$client` on the database, the session's client in a transaction. */
-function clientOf(db: Database): { client: DriverClient; kind: 'pg' | 'pglite' } {
+export function clientOf(db: Database): { client: DriverClient; kind: 'pg' | 'pglite' } {
   const handle = db as unknown as { $client?: DriverClient; session?: { client?: DriverClient } };
   const client = handle.$client ?? handle.session?.client;
   if (!client) throw new Error('no driver client under this database handle');

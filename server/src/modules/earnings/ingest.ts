@@ -6,9 +6,10 @@
 // booked one at a time (an advisory lock), so a terminal activates once and balances are judged in
 // order. An acquirer id already booked, in an earlier batch or earlier in this one, is a duplicate and
 // changes nothing. A row that cannot be booked is reported with its reason and the others go on.
-// Every lookup is one query for the whole batch; the writes are bulk statements.
+// Every lookup is one query for the whole batch; the rows are written with COPY.
 import { and, eq, inArray, sql } from 'drizzle-orm';
-import { bulkInsert } from '../../db/bulk';
+import { copyRows, nextIds } from '../../db/copy';
+import { statement } from '../../db/statement';
 import type { Database } from '../../db/client';
 import {
   agentPolicies,
@@ -19,7 +20,6 @@ import {
   policies,
   policyRateTypes,
   terminals,
-  transactions,
 } from '../../db/schema';
 import { instant } from '../../lib/inputChecks';
 import { formatDate } from '../../lib/time';
@@ -114,6 +114,12 @@ function parseRow(row: unknown, index: number, now: Date): Parsed | string {
   };
 }
 
+// one array parameter, not one parameter per id
+const bookedStatement = statement<{ acquirer_id: string }>(
+  'booked_acquirer_ids',
+  'select acquirer_id from transactions where acquirer_id = any($1::text[])',
+);
+
 const chunks = <T>(items: readonly T[], size = 10_000): T[][] => {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
@@ -144,11 +150,8 @@ export async function ingestTransactions(
 
     const booked = new Set<string>();
     for (const ids of chunks(candidates.map((c) => c.acquirerId))) {
-      const found = await tx
-        .select({ acquirerId: transactions.acquirerId })
-        .from(transactions)
-        .where(inArray(transactions.acquirerId, ids));
-      for (const row of found) booked.add(row.acquirerId);
+      const found = await bookedStatement.run(tx, [ids]);
+      for (const row of found) booked.add(row.acquirer_id);
     }
     const fresh = candidates.filter((c) => {
       if (!booked.has(c.acquirerId)) return true;
@@ -158,28 +161,41 @@ export async function ingestTransactions(
     const world = await loadWorld(tx, fresh);
     const outcome = judge(fresh, world, rejected);
 
-    const inserted = await bulkInsert(
+    // Under the lock no other batch books these ids, so every accepted row is new: COPY, with ids taken first.
+    const ids = await nextIds(tx, 'transactions', outcome.accepted.length);
+    await copyRows(
       tx,
-      transactions,
-      outcome.accepted.map((a) => ({
-        acquirerId: a.row.acquirerId,
-        merchantId: a.merchant.id,
-        agentId: a.merchant.agentId,
-        terminalId: a.terminal.id,
-        payType: a.row.payType,
-        amountFen: a.row.amountFen,
-        feeFen: Math.sign(a.row.amountFen) * portionFen(Math.abs(a.row.amountFen), a.merchantRate) + 0,
-        fixedFeeFen: a.row.fixedFeeFen,
-        merchantRate: a.merchantRate,
-        createdAt: a.row.at,
-        receivedAt: now,
-      })),
-      ['id', 'acquirer_id'],
-      { onConflictDoNothing: true },
+      'transactions',
+      [
+        'id',
+        'acquirer_id',
+        'merchant_id',
+        'agent_id',
+        'terminal_id',
+        'pay_type',
+        'amount_fen',
+        'fee_fen',
+        'fixed_fee_fen',
+        'merchant_rate',
+        'created_at',
+        'received_at',
+      ],
+      outcome.accepted.map((a, i) => [
+        ids[i],
+        a.row.acquirerId,
+        a.merchant.id,
+        a.merchant.agentId,
+        a.terminal.id,
+        a.row.payType,
+        a.row.amountFen,
+        Math.sign(a.row.amountFen) * portionFen(Math.abs(a.row.amountFen), a.merchantRate) + 0,
+        a.row.fixedFeeFen,
+        a.merchantRate,
+        a.row.at,
+        now,
+      ]),
     );
-    // Under the lock no other batch books these ids, so every accepted row goes in.
-    if (inserted.length !== outcome.accepted.length) throw new Error('transactions booked concurrently');
-    const idOf = new Map(inserted.map((row) => [String(row.acquirer_id), Number(row.id)]));
+    const idOf = new Map(outcome.accepted.map((a, i) => [a.row.acquirerId, ids[i]]));
 
     if (outcome.activations.length > 0) {
       await tx.execute(sql`
@@ -192,10 +208,11 @@ export async function ingestTransactions(
     await bookProfits(
       tx,
       outcome.profits.map(({ acquirerId, ...profit }) => ({ ...profit, transactionId: idOf.get(acquirerId)! })),
-      { at: now, memo: `交易分润入账 ${inserted.length}笔` },
+      { at: now, memo: `交易分润入账 ${ids.length}笔` },
+      world.ledgers,
     );
     await addTurnover(tx, outcome.turnover);
-    return { inserted: inserted.length, duplicates, rejected: sortRejected(rejected) };
+    return { inserted: ids.length, duplicates, rejected: sortRejected(rejected) };
   });
 }
 

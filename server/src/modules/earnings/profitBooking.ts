@@ -1,13 +1,13 @@
 // Booking profit: the profit rows, the ledger journal that brings them into the agents' wallets and
 // the daily roll-ups, together. Ingest, manual credits and releases all book through here.
 import { and, eq, sql } from 'drizzle-orm';
-import { bulkInsert } from '../../db/bulk';
+import { copyRows } from '../../db/copy';
 import type { Database } from '../../db/client';
 import { agents, profits, type ProfitState } from '../../db/schema';
 import { formatDate } from '../../lib/time';
 import { instant, recordId } from '../../lib/inputChecks';
 import { Refusal } from '../../lib/refusal';
-import { earningsAccountId, post, walletKey, walletLedgersOf, type Posting } from '../wallet';
+import { earningsAccountId, post, walletKey, walletLedgersOf, type Posting, type WalletLedger } from '../wallet';
 import { walletKindOf, accountTypeName } from './accountTypes';
 import { addProfits } from './rollups';
 
@@ -38,13 +38,17 @@ export async function bookProfits(
   db: Database,
   rows: readonly BookedProfit[],
   head: { at: Date; memo: string },
+  /** the agents' wallet ledgers when the caller has them already (ingest loads them with its batch) */
+  known?: Map<string, WalletLedger>,
 ): Promise<number | null> {
   const booked = rows.filter((row) => row.amountFen !== 0);
   if (booked.length === 0) return null;
-  const ledgers = await walletLedgersOf(
-    db,
-    booked.map((row) => row.agentId),
-  );
+  const ledgers =
+    known ??
+    (await walletLedgersOf(
+      db,
+      booked.map((row) => row.agentId),
+    ));
   const entries: Posting[] = [];
   let total = 0;
   for (const row of booked) {
@@ -55,22 +59,35 @@ export async function bookProfits(
   }
   entries.push({ accountId: await earningsAccountId(db), amountFen: -total });
   const journalId = await post(db, { kind: 'profit', at: head.at, memo: head.memo }, entries);
-  await bulkInsert(
+  await copyRows(
     db,
-    profits,
-    booked.map((row) => ({
-      agentId: row.agentId,
-      transactionId: row.transactionId ?? null,
-      groupType: row.groupType,
-      amountFen: row.amountFen,
-      happenFen: row.happenFen,
-      merchantId: row.merchantId ?? null,
-      terminalId: row.terminalId ?? null,
-      viaAgentId: row.viaAgentId ?? null,
-      state: row.state,
+    'profits',
+    [
+      'agent_id',
+      'transaction_id',
+      'group_type',
+      'amount_fen',
+      'happen_fen',
+      'merchant_id',
+      'terminal_id',
+      'via_agent_id',
+      'state',
+      'journal_id',
+      'created_at',
+    ],
+    booked.map((row) => [
+      row.agentId,
+      row.transactionId,
+      row.groupType,
+      row.amountFen,
+      row.happenFen,
+      row.merchantId,
+      row.terminalId,
+      row.viaAgentId,
+      row.state,
       journalId,
-      createdAt: row.createdAt,
-    })),
+      row.createdAt,
+    ]),
   );
   await addProfits(
     db,

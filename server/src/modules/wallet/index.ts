@@ -19,6 +19,7 @@ export {
   walletKey,
   walletKindSettings,
   walletLedgersOf,
+  type WalletLedger,
   type Posting,
 } from './ledger';
 export { maskedCardNo, userWallet, withdraw, withdrawAmountFen, withdrawalPage } from './withdraw';
