@@ -6,7 +6,7 @@ import { Readable } from 'node:stream';
 import { serveOperatorCommands, type OperatorChannel } from './cli/channel';
 import { runCli } from './cli/cli';
 import { commands } from './cli/commands';
-import { openDatabase, type Database, refreshStatistics } from './db/client';
+import { openDatabase, type Database, refreshChangedStatistics } from './db/client';
 import { type Clock, systemClock } from './lib/time';
 import { seedDemoWorld, type DemoCredentials, type SeedSize } from './seed';
 import { readSettings, type Settings } from './settings';
@@ -69,8 +69,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         ? await seedDemoWorld(database.db, { size: options.seed, password: settings.demoPassword, now: clock() })
         : null;
     const embeddedFolder = !settings.databaseUrl && settings.dataDir !== 'memory';
-    // PGlite has no autovacuum: plans would stay those of the tables' first rows (the demo world refreshes its own)
-    if (embeddedFolder && !demo) await refreshStatistics(database.db);
+    // PGlite has no autovacuum: plans would stay those of the tables' first rows (the demo world
+    // refreshes its own); only tables that grew much since their last ANALYZE are read again
+    if (embeddedFolder && !demo) await refreshChangedStatistics(database.db);
     app = await buildApp({ db: database.db, settings, clock, logStream: options.logStream });
     await app.listen({ port: settings.port, host: settings.host });
     const uncovered = await uncoveredWithdrawalYears(database.db, clock());

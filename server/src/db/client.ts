@@ -85,3 +85,20 @@ export async function openDatabase(options: OpenOptions = {}): Promise<OpenedDat
 export async function refreshStatistics(db: Database): Promise<void> {
   await db.execute(sql`analyze`);
 }
+
+/**
+ * Refreshes the statistics of the tables that grew by a fifth or more since they were last analysed
+ * (or never were), judged by their size on disk beside the size the last ANALYZE recorded: a start
+ * on an unchanged folder then reads no table. Gives the tables analysed.
+ */
+export async function refreshChangedStatistics(db: Database): Promise<string[]> {
+  const result = (await db.execute(sql`
+    select c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
+    where n.nspname = 'public' and c.relkind = 'r'
+      and pg_relation_size(c.oid) / current_setting('block_size')::int
+          > greatest(c.relpages * 1.2, greatest(c.relpages, 0) + 8)`)) as unknown as { rows: { name: string }[] };
+  const names = result.rows.map((row) => row.name);
+  if (names.length > 0)
+    await db.execute(sql.raw(`analyze ${names.map((name) => `"${name.replace(/"/g, '""')}"`).join(', ')}`));
+  return names;
+}
