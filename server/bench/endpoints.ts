@@ -5,42 +5,60 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { eq } from 'drizzle-orm';
+import { asc, eq } from 'drizzle-orm';
 import type { Database } from '../src/db/client';
-import { agents } from '../src/db/schema';
+import { agents, posterTags } from '../src/db/schema';
 import { formatDate, shanghaiMonth } from '../src/lib/time';
 import { issueToken } from '../src/modules/account';
 import type { HostInput, HostMessage } from './endpointHost';
 import { requestsPerSecond } from './load';
 
+const thisMonth = () => {
+  const month = shanghaiMonth(new Date());
+  return { start: formatDate(month.start), end: formatDate(new Date(month.end.getTime() - 1)) };
+};
+
 export interface EndpointCall {
   /** what the report calls it */
   name: string;
   path: string;
-  body: unknown;
+  body: (db: Database) => unknown;
 }
-
-const thisMonth = () => {
-  const [year, month] = formatDate(shanghaiMonth(new Date()).start).split('-');
-  return `${year}年${month}月`;
-};
 
 /** The Home figures, the notice list, and the heaviest read of each subsystem. */
 export const endpointCalls: EndpointCall[] = [
-  { name: 'getUserSummary', path: '/api/agent/getUserSummary', body: {} },
-  { name: 'notice list', path: '/api/agent/notice/getNoticeList', body: {} },
+  { name: 'getUserSummary', path: '/api/agent/getUserSummary', body: () => ({}) },
+  { name: 'notice list', path: '/api/agent/notice/getNoticeList', body: () => ({}) },
   {
     name: 'merchants: list page',
     path: '/api/agent/merchant/getPager',
-    body: { pageIndex: 1, pageSize: 10, start_time: '', end_time: '', agent_name: '', merchant_name: '' },
+    body: () => ({ pageIndex: 1, pageSize: 10, start_time: '', end_time: '', agent_name: '', merchant_name: '' }),
   },
   {
     name: 'agents: subordinate list',
     path: '/api/agent/getAgentList',
-    body: { page: 1, size: 22, agent_name: '' },
+    body: () => ({ page: 1, size: 22, agent_name: '' }),
   },
-  { name: 'agents: month achievement', path: '/api/agent/agent/agentAchievement', body: { date: thisMonth() } },
-  { name: 'identity: agent info', path: '/api/agent/getInfo', body: {} },
+  {
+    name: 'devices: terminal list',
+    path: '/api/agent/myDevices',
+    body: () => ({ page: 1, size: 22, startDeviceNo: '', endDeviceNo: '', type: '' }),
+  },
+  { name: 'earnings: profit overview', path: '/api/agent/agent/agentProfit', body: () => ({}) },
+  {
+    name: 'wallet: withdrawal records',
+    path: '/api/agent/getWithdrawList',
+    body: () => ({ pageIndex: 0, pageSize: 10, start_time: thisMonth().start, end_time: thisMonth().end }),
+  },
+  { name: 'identity: agent info', path: '/api/agent/getInfo', body: () => ({}) },
+  {
+    name: 'promotion: poster page',
+    path: '/api/agent/agent/getPosterImgPager',
+    body: async (db) => {
+      const [tag] = await db.select({ id: posterTags.id }).from(posterTags).orderBy(asc(posterTags.id)).limit(1);
+      return { page: 1, size: 12, id: tag?.id ?? 0 };
+    },
+  },
 ];
 
 export interface EndpointFigure {
@@ -101,9 +119,10 @@ export async function benchEndpoints(
   const [top] = await db.select({ id: agents.id }).from(agents).where(eq(agents.phone, '13800000001'));
   if (!top) throw new Error('the world has no demo agent');
   const token = await issueToken(db, top.id, new Date(), 24);
-  await release();
 
-  const calls = endpointCalls.map((call) => ({ ...call, sent: call.body }));
+  const calls = [];
+  for (const call of endpointCalls) calls.push({ ...call, sent: await call.body(db) });
+  await release();
   const { child, ready } = await startHost({
     ...where,
     token,
