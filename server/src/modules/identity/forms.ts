@@ -1,9 +1,10 @@
 // The app's two settlement forms as it sends them, and the agent-info record it reads back. The form keys
 // are the app's; the checks are those of the domain functions they call.
 import type { ChangeAgentCardBody, SaveEditAgentBody, UserInfo } from '@pelunio/contract';
-import { and, desc, eq, isNull } from 'drizzle-orm';
+import { eq } from 'drizzle-orm';
 import type { Database } from '../../db/client';
-import { agents, authentications, settlementCards } from '../../db/schema';
+import { statement } from '../../db/statement';
+import { agents } from '../../db/schema';
 import { Refusal } from '../../lib/refusal';
 import { toUserInfo } from '../account';
 import { changeSettlementCard, submitAuthentication } from './identity';
@@ -109,33 +110,57 @@ export interface AgentInfoRecord {
  * The agent's identity and current settlement card as the settlement and withdrawal screens show them,
  * the card and ID numbers masked. An agent without a card yet has empty card fields.
  */
+interface AgentInfoRow {
+  id: number | string;
+  agent_name: string;
+  phone: string;
+  is_auth_complete: boolean;
+  auth_state: string | null;
+  reject_reason: string | null;
+  has_card: boolean;
+  bank_name: string | null;
+  card_no: string | null;
+  holder_name: string | null;
+  holder_id_card: string | null;
+  holder_phone: string | null;
+  branch_name: string | null;
+  settle_acc_type: number | null;
+  is_public: boolean | null;
+}
+
+// The agent, its current settlement card and its latest submission, in one read.
+const agentInfoStatement = statement<AgentInfoRow>(
+  'agent_info',
+  `select a.id, a.agent_name, a.phone, a.is_auth_complete, l.state as auth_state, l.reject_reason,
+          c.agent_id is not null as has_card, c.bank_name, c.card_no, c.holder_name, c.holder_id_card,
+          c.holder_phone, c.branch_name, c.settle_acc_type, c.is_public
+   from agents a
+   left join settlement_cards c on c.agent_id = a.id and c.replaced_at is null
+   left join lateral (select s.state, s.reject_reason from authentications s where s.agent_id = a.id
+                      order by s.submitted_at desc, s.id desc limit 1) l on true
+   where a.id = $1
+   limit 1`,
+);
+
 export async function getAgentInfo(db: Database, agentId: number): Promise<AgentInfoRecord> {
-  const agent = await agentById(db, agentId);
-  const [card] = await db
-    .select()
-    .from(settlementCards)
-    .where(and(eq(settlementCards.agentId, agentId), isNull(settlementCards.replacedAt)));
-  const [latest] = await db
-    .select({ state: authentications.state, reason: authentications.rejectReason })
-    .from(authentications)
-    .where(eq(authentications.agentId, agentId))
-    .orderBy(desc(authentications.submittedAt), desc(authentications.id))
-    .limit(1);
+  const [row] = await agentInfoStatement.run(db, [agentId]);
+  if (!row) throw new Refusal('代理不存在');
+  const card = row.has_card;
   return {
-    agent_id: agent.id,
-    agent_name: agent.agentName,
-    agent_phone: agent.phone,
-    is_auth_complete: agent.isAuthComplete ? 1 : 0,
+    agent_id: Number(row.id),
+    agent_name: row.agent_name,
+    agent_phone: row.phone,
+    is_auth_complete: row.is_auth_complete ? 1 : 0,
     // agents an operator created as authenticated have no submission
-    auth_state: latest?.state ?? (agent.isAuthComplete ? 'approved' : 'none'),
-    reject_reason: latest?.state === 'rejected' ? latest.reason : '',
-    bank_name: card?.bankName ?? '',
-    bank_no: card ? maskCardNo(card.cardNo) : '',
-    bank_u_name: card?.holderName ?? '',
-    bank_id_card: card ? maskIdNo(card.holderIdCard) : '',
-    bank_phone: card?.holderPhone ?? '',
-    bank_branch: card?.branchName ?? '',
-    settle_acc_type: card?.settleAccType ?? 0,
-    is_public: card?.isPublic ? 1 : 0,
+    auth_state: (row.auth_state ?? (row.is_auth_complete ? 'approved' : 'none')) as AgentInfoRecord['auth_state'],
+    reject_reason: row.auth_state === 'rejected' ? (row.reject_reason ?? '') : '',
+    bank_name: card ? row.bank_name! : '',
+    bank_no: card ? maskCardNo(row.card_no!) : '',
+    bank_u_name: card ? row.holder_name! : '',
+    bank_id_card: card ? maskIdNo(row.holder_id_card!) : '',
+    bank_phone: card ? row.holder_phone! : '',
+    bank_branch: card ? row.branch_name! : '',
+    settle_acc_type: card ? Number(row.settle_acc_type) : 0,
+    is_public: card && row.is_public ? 1 : 0,
   };
 }
