@@ -1,9 +1,10 @@
 // The wallet as the app sees it, withdrawals as the agent asks for them (the amount as typed, the
 // withdrawal hours, a retried request booked once) and the agent's withdrawal records.
 import type { UserWallet, WithdrawRecord } from '@pelunio/contract';
-import { and, count, desc, eq, gte, lt } from 'drizzle-orm';
+import { and, eq } from 'drizzle-orm';
 import type { Database } from '../../db/client';
-import { withdrawals } from '../../db/schema';
+import { statement } from '../../db/statement';
+import { withdrawals, type WithdrawalState } from '../../db/schema';
 import { uniqueViolation } from '../../db/uniqueViolation';
 import { isoDay, nextDay } from '../../lib/dateTexts';
 import { formatFen, parseYuan } from '../../lib/money';
@@ -125,6 +126,25 @@ export interface WithdrawalFilter {
 }
 
 /** The agent's withdrawals requested from the start day to the end of the end day, newest first. */
+// The count and the page in one statement, so they agree without a transaction: one row with the
+// count and empty fields when the page is past the end. $1 the agent, [$2, $3) the range, $4 the
+// page size, $5 the offset.
+const withdrawalPageStatement = statement<{
+  total: number | string;
+  card_no: string | null;
+  amount_fen: number | string | null;
+  state: WithdrawalState | null;
+  requested_at: Date | string | null;
+}>(
+  'withdrawal_page',
+  `with matching as (
+     select id, card_no, amount_fen, state, requested_at from withdrawals
+     where agent_id = $1 and requested_at >= $2 and requested_at < $3)
+   select (select count(*) from matching) as total, w.card_no, w.amount_fen, w.state, w.requested_at
+   from (select 1) one
+   left join lateral (select * from matching order by requested_at desc, id desc limit $4 offset $5) w on true`,
+);
+
 export async function withdrawalPage(
   db: Database,
   agentId: number,
@@ -137,33 +157,23 @@ export async function withdrawalPage(
   const from = startOf(isoDay(filter.startDay, '开始时间'));
   const to = startOf(nextDay(isoDay(filter.endDay, '结束时间')));
   if (from >= to) return { total: 0, data: [] };
-  const where = and(
-    eq(withdrawals.agentId, agentId),
-    gte(withdrawals.requestedAt, from),
-    lt(withdrawals.requestedAt, to),
-  );
-  return db.transaction(
-    async (tx) => {
-      const [{ n }] = await tx.select({ n: count() }).from(withdrawals).where(where);
-      const offset = filter.page * filter.size;
-      if (offset >= n) return { total: n, data: [] };
-      const rows = await tx
-        .select()
-        .from(withdrawals)
-        .where(where)
-        .orderBy(desc(withdrawals.requestedAt), desc(withdrawals.id))
-        .limit(filter.size)
-        .offset(offset);
-      return {
-        total: n,
-        data: rows.map((row) => ({
-          card_no: maskedCardNo(row.cardNo),
-          amount: formatFen(row.amountFen),
-          status: withdrawalStatusCode[row.state],
-          create_time: formatDateTime(row.requestedAt),
-        })),
-      };
-    },
-    { isolationLevel: 'repeatable read', accessMode: 'read only' },
-  );
+  const rows = await withdrawalPageStatement.run(db, [
+    agentId,
+    from.toISOString(),
+    to.toISOString(),
+    filter.size,
+    filter.page * filter.size,
+  ]);
+  const total = Number(rows[0]?.total ?? 0);
+  return {
+    total,
+    data: rows
+      .filter((row) => row.card_no !== null)
+      .map((row) => ({
+        card_no: maskedCardNo(row.card_no!),
+        amount: formatFen(Number(row.amount_fen)),
+        status: withdrawalStatusCode[row.state!],
+        create_time: formatDateTime(new Date(row.requested_at!)),
+      })),
+  };
 }
