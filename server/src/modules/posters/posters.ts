@@ -1,8 +1,9 @@
 // Poster tags and posters. The pictures are kept by the service and served publicly, since agents
 // share them; photos agents upload are kept apart and never served (see uploads).
 import { createHash } from 'node:crypto';
-import { asc, count, desc, eq } from 'drizzle-orm';
+import { asc, eq } from 'drizzle-orm';
 import type { Database } from '../../db/client';
+import { statement } from '../../db/statement';
 import { posters, posterTags } from '../../db/schema';
 import { uniqueViolation } from '../../db/uniqueViolation';
 import { Refusal } from '../../lib/refusal';
@@ -122,21 +123,35 @@ export interface PosterPageInput {
 }
 
 /** A page of posters, newest first, with the number of posters that match. */
+// The count and the page in one statement (one snapshot): one row with empty fields past the end.
+// $1 the tag or null for all, $2 the page size, $3 the offset.
+const posterPageStatement = statement<{
+  total: number | string;
+  id: number | string | null;
+  title: string | null;
+  mime: string | null;
+  sha256: string | null;
+}>(
+  'poster_page',
+  `with matching as (select id, title, mime, sha256, created_at from posters where $1::bigint is null or tag_id = $1)
+   select (select count(*) from matching) as total, p.id, p.title, p.mime, p.sha256
+   from (select 1) one
+   left join lateral (select * from matching order by created_at desc, id desc limit $2 offset $3) p on true
+   order by p.created_at desc, p.id desc`,
+);
+
 export async function posterPage(
   db: Database,
   { page, size, tagId, origin }: PosterPageInput,
 ): Promise<{ total: number; data: { id: number; title: string; img_path: string }[] }> {
-  const where = tagId === undefined ? undefined : eq(posters.tagId, tagId);
-  const [{ total }] = await db.select({ total: count() }).from(posters).where(where);
-  const rows = await db
-    .select({ id: posters.id, title: posters.title, mime: posters.mime, sha256: posters.sha256 })
-    .from(posters)
-    .where(where)
-    .orderBy(desc(posters.createdAt), desc(posters.id))
-    .limit(size)
-    .offset((page - 1) * size);
+  const rows = await posterPageStatement.run(db, [tagId ?? null, size, (page - 1) * size]);
   return {
-    total: Number(total),
-    data: rows.map((row) => ({ id: row.id, title: row.title, img_path: `${origin}${posterPath(row)}` })),
+    total: Number(rows[0].total),
+    data: rows
+      .filter((row) => row.id !== null)
+      .map((row) => {
+        const poster = { id: Number(row.id), mime: row.mime!, sha256: row.sha256! };
+        return { id: poster.id, title: row.title!, img_path: `${origin}${posterPath(poster)}` };
+      }),
   };
 }
