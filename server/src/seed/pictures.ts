@@ -83,5 +83,6 @@ export function posterPng(random: Random, theme: PosterTheme, size: PictureSize 
     }
   }
   png.data = data;
-  return PNG.sync.write(png, { colorType: 2, inputColorType: 2, inputHasAlpha: false });
+  // one filter for every row (Paeth suits gradients) rather than trying all five on each: several times faster
+  return PNG.sync.write(png, { colorType: 2, inputColorType: 2, inputHasAlpha: false, filterType: 4 });
 }

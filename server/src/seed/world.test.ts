@@ -90,6 +90,32 @@ describe('demo world', () => {
     return res.json() as Promise<{ status: boolean; message: string; data?: any }>;
   };
 
+  test('the keys set aside while the history was written are back as the migrations made them', async () => {
+    const keys = async (db: Database) =>
+      (
+        (await db.execute(sql`
+          select t.relname || ' ' || pg_get_indexdef(i.indexrelid) as key from pg_index i
+          join pg_class t on t.oid = i.indrelid join pg_namespace n on n.oid = t.relnamespace
+          where n.nspname = 'public' and t.relname in ('transactions', 'profits')
+          union all
+          select t.relname || ' ' || c.conname || ' ' || pg_get_constraintdef(c.oid) || ' ' || c.convalidated
+          from pg_constraint c join pg_class t on t.oid = c.conrelid join pg_namespace n on n.oid = t.relnamespace
+          where n.nspname = 'public' and t.relname in ('transactions', 'profits')
+          order by 1`)) as unknown as { rows: { key: string }[] }
+      ).rows.map((row) => row.key);
+    const empty = await freshDatabase();
+    try {
+      const expected = await keys(empty.db);
+      assert.ok(
+        expected.some((key) => key.includes('FOREIGN KEY')),
+        'the tables have foreign keys to compare',
+      );
+      assert.deepEqual(await keys(server.db), expected);
+    } finally {
+      await empty.close();
+    }
+  });
+
   test('startServer listens on a free port and hands back the demo sign-in', () => {
     assert.match(server.url, /^http:\/\/127\.0\.0\.1:\d+$/);
     assert.deepEqual(server.demo, {

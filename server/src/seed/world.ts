@@ -504,6 +504,46 @@ async function writeCardsAndWithdrawals(db: Database, plan: WorldPlan, random: R
   });
 }
 
+/**
+ * Runs `step` with the tables' non-unique indexes and foreign keys set aside, and makes them again from
+ * their own definitions afterwards, each in one pass over the rows (and every foreign key checked then):
+ * writing the history that way is several times faster than keeping them up row by row. Unique keys
+ * stay, as the ingest relies on them. Only for the demo world, which nothing else writes meanwhile.
+ */
+async function withoutSecondaryKeys(db: Database, tables: string[], step: () => Promise<void>) {
+  const found = (await db.execute(sql`
+    select 'index' as kind, ci.relname as name, t.relname as table_name, pg_get_indexdef(i.indexrelid) as definition
+    from pg_index i join pg_class t on t.oid = i.indrelid join pg_class ci on ci.oid = i.indexrelid
+    join pg_namespace n on n.oid = t.relnamespace
+    where n.nspname = 'public' and t.relname = any(${sql.param(tables)}::text[]) and not i.indisunique
+    union all
+    select 'foreign key', c.conname, t.relname, pg_get_constraintdef(c.oid)
+    from pg_constraint c join pg_class t on t.oid = c.conrelid join pg_namespace n on n.oid = t.relnamespace
+    where n.nspname = 'public' and c.contype = 'f' and t.relname = any(${sql.param(tables)}::text[])`)) as unknown as {
+    rows: { kind: 'index' | 'foreign key'; name: string; table_name: string; definition: string }[];
+  };
+  const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+  for (const key of found.rows) {
+    await db.execute(
+      sql.raw(
+        key.kind === 'index'
+          ? `drop index ${quoted(key.name)}`
+          : `alter table ${quoted(key.table_name)} drop constraint ${quoted(key.name)}`,
+      ),
+    );
+  }
+  await step();
+  for (const key of found.rows) {
+    await db.execute(
+      sql.raw(
+        key.kind === 'index'
+          ? key.definition
+          : `alter table ${quoted(key.table_name)} add constraint ${quoted(key.name)} ${key.definition}`,
+      ),
+    );
+  }
+}
+
 async function writeWorld(
   db: Database,
   plan: WorldPlan,
@@ -535,7 +575,9 @@ async function writeWorld(
   await timed(`${plan.merchants.length} merchants with their terminals`, () => writeMerchants(db, plan));
   await refreshStatistics(db);
   await timed('merchant rates', () => writeMerchantRates(db, plan, width));
-  await timed('transactions', () => writePayments(db, plan, random, size, progress));
+  await timed('transactions', () =>
+    withoutSecondaryKeys(db, ['transactions', 'profits'], () => writePayments(db, plan, random, size, progress)),
+  );
   await timed('target rewards', () => writeTargetRewards(db, plan));
   await timed('card changes and withdrawals', () => writeCardsAndWithdrawals(db, plan, random, width));
   await timed('notices and posters', async () => {
