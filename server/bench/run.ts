@@ -245,18 +245,25 @@ async function ingestSection(label: string, server: string | undefined, opts: Op
   }
 }
 
-/** The same batches booked into the small world and into the big one: the big world's median beside the small's. */
-async function growthFigure(small: Database, big: Database, smallKind: 'pglite' | 'postgres', opts: Options) {
+/**
+ * The same batches booked into the small world and into the big one: the big world's median batch time
+ * beside the small's, and the same per row written, as a big world's chains are longer and its batches
+ * write more profit rows for the same number of transactions.
+ */
+async function growthFigures(small: Database, big: Database, kind: 'pglite' | 'postgres', opts: Options) {
   const batches = 5;
-  const median = async (db: Database) => {
+  const measure = async (db: Database) => {
     const now = new Date(
       (await scalar(db, `select extract(epoch from max(created_at)) * 1000 as v from transactions`)) + 60_000,
     );
     const rows = await newTransactions(db, batches * opts.batchSize, now, 1);
-    const f = await benchIngest(db, smallKind, rows, opts.batchSize, now);
-    return medianOf(f.batchMs);
+    const f = await benchIngest(db, kind, rows, opts.batchSize, now);
+    const written = Object.values(f.written).reduce((a, b) => a + b, 0);
+    return { batchMs: medianOf(f.batchMs), perRowMs: f.engineMs / written, rowsPerBatch: written / f.batchMs.length };
   };
-  return (await median(big)) / (await median(small));
+  const a = await measure(small);
+  const b = await measure(big);
+  return { batch: b.batchMs / a.batchMs, perRow: b.perRowMs / a.perRowMs, rows: [a.rowsPerBatch, b.rowsPerBatch] };
 }
 
 async function querySection(label: string, server: string, opts: Options, goals: Goal[]) {
@@ -312,18 +319,30 @@ async function querySection(label: string, server: string, opts: Options, goals:
     console.log(`\nMedian of ${opts.runs} runs, in ms (the raw-row recount: 5 runs, shown for contrast):`);
     console.log(table(['query', 'agent', 'small', opts.size, `${opts.size} / small`], rows));
 
-    const growth = await growthFigure(small.db, big.db, small.kind, opts);
+    const growth = await growthFigures(small.db, big.db, small.kind, opts);
     console.log(
-      `\nan ingest batch of ${count(opts.batchSize)} on the ${opts.size} world beside the small one: ${ratioText(growth)}`,
+      `\nan ingest batch of ${count(opts.batchSize)} transactions on the ${opts.size} world beside the small one: ` +
+        `${ratioText(growth.batch)} the time; it writes ${count(growth.rows[1])} rows there against ${count(growth.rows[0])}, ` +
+        `so ${ratioText(growth.perRow)} the time per row written`,
     );
-    goals.push({
-      database: label,
-      what: `ingest batch, ${opts.size} world / small world`,
-      ratio: growth,
-      goal: 1.5,
-      atLeast: false,
-      baseline: 'the same batch size on the small world',
-    });
+    goals.push(
+      {
+        database: label,
+        what: `ingest batch, ${opts.size} world / small world`,
+        ratio: growth.batch,
+        goal: 1.5,
+        atLeast: false,
+        baseline: 'the same batch size on the small world',
+      },
+      {
+        database: label,
+        what: `ingest per row written, ${opts.size} / small`,
+        ratio: growth.perRow,
+        goal: 1.5,
+        atLeast: false,
+        baseline: 'the same on the small world',
+      },
+    );
   } finally {
     await small.close();
     await big.close();
