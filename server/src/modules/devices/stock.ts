@@ -3,6 +3,7 @@
 import type { DeviceDetail, DevicePage, DeviceType, FoundDevice } from '@pelunio/contract';
 import { and, asc, count, eq, gt, inArray, isNull, type SQL } from 'drizzle-orm';
 import type { Database } from '../../db/client';
+import { statement } from '../../db/statement';
 import { agentPaths, agents, deviceTypes, merchants, policies, terminals, terminalTransfers } from '../../db/schema';
 import { Refusal } from '../../lib/refusal';
 import { formatDateTime } from '../../lib/time';
@@ -40,6 +41,8 @@ export async function myDevices(
   agentId: number,
   filter: TerminalFilter & { page: number; size: number },
 ): Promise<DevicePage> {
+  const unfiltered = filter.typeId === '' && !filter.policyId && !filter.startSerial.trim() && !filter.endSerial.trim();
+  if (unfiltered) return heldPage(db, agentId, filter.page, filter.size);
   const where = and(eq(terminals.holderId, agentId), ...filterConditions(filter));
   return db.transaction(
     async (tx) => {
@@ -65,6 +68,38 @@ export async function myDevices(
     },
     { isolationLevel: 'repeatable read', accessMode: 'read only' },
   );
+}
+
+// The usual page, without filters, in one statement (one snapshot), in serial order as serialOrder
+// has it: one row with empty fields past the end. $1 the agent, $2 the page size, $3 the offset.
+const heldPageStatement = statement<{
+  total: number | string;
+  id: number | string | null;
+  serial_no: string | null;
+  type_name: string | null;
+  title: string | null;
+}>(
+  'held_terminal_page',
+  `select (select count(*) from terminals where holder_id = $1) as total, p.id, p.serial_no, p.type_name, p.title
+   from (select 1) one
+   left join lateral (
+     select t.id, t.serial_no, d.type_name, pl.title, regexp_replace(t.serial_no, '[0-9]+$', '') as prefix,
+            (substring(t.serial_no from '[0-9]+$'))::numeric as tail
+     from terminals t join device_types d on d.id = t.type_id join policies pl on pl.id = t.policy_id
+     where t.holder_id = $1
+     order by prefix, tail nulls first, t.serial_no
+     limit $2 offset $3) p on true
+   order by p.prefix, p.tail nulls first, p.serial_no`,
+);
+
+async function heldPage(db: Database, agentId: number, page: number, size: number): Promise<DevicePage> {
+  const rows = await heldPageStatement.run(db, [agentId, size, (page - 1) * size]);
+  return {
+    total: Number(rows[0].total),
+    data: rows
+      .filter((r) => r.id !== null)
+      .map((r) => ({ id: Number(r.id), type_name: r.type_name!, device_no: r.serial_no!, activity_name: r.title! })),
+  };
 }
 
 const NOT_FOUND = '设备不存在';
