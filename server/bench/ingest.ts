@@ -61,6 +61,8 @@ export interface IngestFigures {
   engineMs: number;
   /** the COPY of every row the engine wrote, batch by batch, into bare copies of its tables */
   copyMs: number;
+  /** the same COPY into copies that keep the tables' keys, indexes and foreign keys */
+  keyedCopyMs: number;
   /** rows written, by table */
   written: Record<string, number>;
   replayMs: number;
@@ -177,13 +179,22 @@ export async function benchIngest(
 ): Promise<IngestFigures> {
   const tables = writtenRows({ transactions: 0, profits: 0, journals: 0, entries: 0 }).map(([table]) => table);
   for (const table of tables) {
-    await db.execute(sql.raw(`drop table if exists bench_bare_${table}`));
+    await db.execute(sql.raw(`drop table if exists bench_bare_${table}, bench_keyed_${table}`));
     await db.execute(sql.raw(`create table bench_bare_${table} (like ${table})`));
+    await db.execute(sql.raw(`create table bench_keyed_${table} (like ${table} including all)`));
+    const keys = (await db.execute(
+      sql.raw(`select pg_get_constraintdef(oid) as definition from pg_constraint
+               where conrelid = '${table}'::regclass and contype = 'f'`),
+    )) as unknown as { rows: { definition: string }[] };
+    for (const { definition } of keys.rows) {
+      await db.execute(sql.raw(`alter table bench_keyed_${table} add ${definition}`));
+    }
   }
   const copy = await copier(db, kind);
   const batchMs: number[] = [];
   const written: Record<string, number> = Object.fromEntries(tables.map((table) => [table, 0]));
   let copyMs = 0;
+  let keyedCopyMs = 0;
   try {
     for (let i = 0; i < rows.length; i += batchSize) {
       const before = await marks(db);
@@ -197,22 +208,27 @@ export async function benchIngest(
       );
       const exported: [string, Buffer][] = [];
       for (const [table, select] of writtenRows(before)) {
-        await db.execute(sql.raw(`truncate bench_bare_${table}`));
+        await db.execute(sql.raw(`truncate bench_bare_${table}, bench_keyed_${table}`));
         const data = await copy.out(select);
         exported.push([table, data]);
         written[table] += data.length === 0 ? 0 : data.toString('utf8').split('\n').length - 1;
       }
-      for (const [table, data] of exported)
-        if (data.length > 0) copyMs += await timed(() => copy.into(`bench_bare_${table}`, data));
+      for (const [table, data] of exported) {
+        if (data.length === 0) continue;
+        copyMs += await timed(() => copy.into(`bench_bare_${table}`, data));
+        keyedCopyMs += await timed(() => copy.into(`bench_keyed_${table}`, data));
+      }
     }
   } finally {
     await copy.close();
-    for (const table of tables) await db.execute(sql.raw(`drop table if exists bench_bare_${table}`));
+    for (const table of tables) {
+      await db.execute(sql.raw(`drop table if exists bench_bare_${table}, bench_keyed_${table}`));
+    }
   }
   const replayMs = await timed(async () => {
     const result = await ingestTransactions(db, rows.slice(0, batchSize), { now });
     if (result.inserted !== 0) throw new Error('a replayed batch booked something');
   });
   const engineMs = batchMs.reduce((a, b) => a + b, 0);
-  return { rows: rows.length, batchSize, batchMs, engineMs, copyMs, written, replayMs };
+  return { rows: rows.length, batchSize, batchMs, engineMs, copyMs, keyedCopyMs, written, replayMs };
 }

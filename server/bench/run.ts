@@ -223,6 +223,12 @@ async function ingestSection(label: string, server: string | undefined, opts: Op
             perSecond(f.rows, f.copyMs),
             ratioText(f.copyMs / f.engineMs),
           ],
+          [
+            'the same COPY, keeping their keys and indexes',
+            `${(f.keyedCopyMs / 1000).toFixed(2)} s`,
+            perSecond(f.rows, f.keyedCopyMs),
+            ratioText(f.keyedCopyMs / f.engineMs),
+          ],
         ],
       ),
     );
@@ -239,6 +245,14 @@ async function ingestSection(label: string, server: string | undefined, opts: Op
       goal: 0.5,
       atLeast: true,
       baseline: 'COPY into bare tables, same run',
+    });
+    goals.push({
+      database: label,
+      what: 'ingest beside the same COPY keeping keys and indexes',
+      ratio: f.keyedCopyMs / f.engineMs,
+      goal: 0.5,
+      atLeast: true,
+      baseline: 'COPY into keyed tables, same run',
     });
   } finally {
     await world.close();
