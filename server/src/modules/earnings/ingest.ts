@@ -7,9 +7,10 @@
 // order. An acquirer id already booked, in an earlier batch or earlier in this one, is a duplicate and
 // changes nothing. A row that cannot be booked is reported with its reason and the others go on.
 // Every lookup is one query for the whole batch; the rows are written with COPY.
-import { and, eq, inArray, sql } from 'drizzle-orm';
+import { and, eq, sql } from 'drizzle-orm';
 import { copyRows, nextIds } from '../../db/copy';
 import { statement } from '../../db/statement';
+import { anyOf } from '../../db/anyOf';
 import type { Database } from '../../db/client';
 import {
   agentPolicies,
@@ -281,14 +282,14 @@ async function loadWorld(tx: Database, rows: readonly Parsed[]): Promise<World> 
     const found = await tx
       .select({ id: merchants.id, merchantNo: merchants.merchantNo, agentId: merchants.agentId })
       .from(merchants)
-      .where(inArray(merchants.merchantNo, numbers));
+      .where(anyOf(merchants.merchantNo, numbers));
     for (const m of found) world.merchants.set(m.merchantNo, m);
   }
   const merchantIds = [...new Set([...world.merchants.values()].map((m) => m.id))];
   const serials = [...new Set(rows.flatMap((r) => (r.serialNo ? [r.serialNo] : [])))];
   const wanted = [
-    ...chunks(merchantIds).map((ids) => inArray(terminals.merchantId, ids)),
-    ...chunks(serials).map((ids) => inArray(terminals.serialNo, ids)),
+    ...chunks(merchantIds).map((ids) => anyOf(terminals.merchantId, ids)),
+    ...chunks(serials).map((ids) => anyOf(terminals.serialNo, ids)),
   ];
   for (const where of wanted) {
     const found = await tx
@@ -318,7 +319,7 @@ async function loadWorld(tx: Database, rows: readonly Parsed[]): Promise<World> 
   }
   const policyIds = [...new Set([...world.terminalsBySerial.values()].map((t) => t.policyId))];
   if (policyIds.length > 0) {
-    const found = await tx.select().from(policies).where(inArray(policies.id, policyIds));
+    const found = await tx.select().from(policies).where(anyOf(policies.id, policyIds));
     for (const p of found) {
       world.policies.set(p.id, {
         thresholdFen: p.activationThresholdFen,
@@ -326,11 +327,11 @@ async function loadWorld(tx: Database, rows: readonly Parsed[]): Promise<World> 
         rateTypes: new Map(),
       });
     }
-    const types = await tx.select().from(policyRateTypes).where(inArray(policyRateTypes.policyId, policyIds));
+    const types = await tx.select().from(policyRateTypes).where(anyOf(policyRateTypes.policyId, policyIds));
     for (const t of types) world.policies.get(t.policyId)!.rateTypes.set(t.payType, { id: t.id, typeName: t.typeName });
   }
   for (const ids of chunks(merchantIds)) {
-    const found = await tx.select().from(merchantRates).where(inArray(merchantRates.merchantId, ids));
+    const found = await tx.select().from(merchantRates).where(anyOf(merchantRates.merchantId, ids));
     for (const r of found) world.merchantRates.set(`${r.merchantId}:${r.rateTypeId}`, r.rate);
   }
   world.chains = await ancestorsOf(
@@ -342,19 +343,19 @@ async function loadWorld(tx: Database, rows: readonly Parsed[]): Promise<World> 
     const found = await tx
       .select({ id: agents.id, isAuthComplete: agents.isAuthComplete, status: agents.status })
       .from(agents)
-      .where(inArray(agents.id, ids));
+      .where(anyOf(agents.id, ids));
     for (const a of found) world.agents.set(a.id, a);
     if (policyIds.length === 0) continue;
     const costs = await tx
       .select({ agentId: agentRates.agentId, rateTypeId: agentRates.rateTypeId, minRate: agentRates.minRate })
       .from(agentRates)
       .innerJoin(policyRateTypes, eq(policyRateTypes.id, agentRates.rateTypeId))
-      .where(and(inArray(agentRates.agentId, ids), inArray(policyRateTypes.policyId, policyIds)));
+      .where(and(anyOf(agentRates.agentId, ids), anyOf(policyRateTypes.policyId, policyIds)));
     for (const c of costs) world.costs.set(`${c.agentId}:${c.rateTypeId}`, c.minRate);
     const settings = await tx
       .select()
       .from(agentPolicies)
-      .where(and(inArray(agentPolicies.agentId, ids), inArray(agentPolicies.policyId, policyIds)));
+      .where(and(anyOf(agentPolicies.agentId, ids), anyOf(agentPolicies.policyId, policyIds)));
     for (const s of settings) world.agentPolicies.set(`${s.agentId}:${s.policyId}`, s);
   }
   world.ledgers = await walletLedgersOf(tx, agentIds);

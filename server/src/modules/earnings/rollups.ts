@@ -1,8 +1,9 @@
 // Daily roll-ups per agent. Whatever adds agents, merchants, transactions or profit adds to them in its
 // own transaction, so the figures screens show read a few rows however long the history grows.
 // The checks at the end recount them from the raw rows.
-import { and, gte, inArray, sql } from 'drizzle-orm';
+import { and, gte, sql } from 'drizzle-orm';
 import { bulkAccumulate } from '../../db/bulk';
+import { anyOf } from '../../db/anyOf';
 import type { Database } from '../../db/client';
 import {
   agentDayCounts,
@@ -27,7 +28,7 @@ export async function ancestorsOf(
     const rows = await db
       .select({ ancestorId: agentPaths.ancestorId, descendantId: agentPaths.descendantId, depth: agentPaths.depth })
       .from(agentPaths)
-      .where(and(inArray(agentPaths.descendantId, ids.slice(i, i + 10_000)), gte(agentPaths.depth, minDepth)))
+      .where(and(anyOf(agentPaths.descendantId, ids.slice(i, i + 10_000)), gte(agentPaths.depth, minDepth)))
       .orderBy(agentPaths.descendantId, agentPaths.depth);
     for (const row of rows) {
       const list = out.get(row.descendantId) ?? [];

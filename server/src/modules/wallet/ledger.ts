@@ -2,8 +2,9 @@
 // to zero; an account's balance is the sum of its entries, kept beside it by the one posting function
 // under a row lock, which refuses any posting that would take an agent's balance below zero (the
 // table's check is the last guard behind it).
-import { and, eq, inArray, isNull, sql } from 'drizzle-orm';
+import { and, eq, isNull, sql } from 'drizzle-orm';
 import { bulkInsert } from '../../db/bulk';
+import { anyOf } from '../../db/anyOf';
 import type { Database } from '../../db/client';
 import {
   ledgerAccounts,
@@ -71,7 +72,7 @@ export async function post(db: Database, head: JournalHead, entries: readonly Po
   const locked = await db
     .select({ id: ledgerAccounts.id, bucket: ledgerAccounts.bucket, balanceFen: ledgerAccounts.balanceFen })
     .from(ledgerAccounts)
-    .where(inArray(ledgerAccounts.id, ids))
+    .where(anyOf(ledgerAccounts.id, ids))
     .orderBy(ledgerAccounts.id)
     .for('update');
   if (locked.length !== ids.length) throw new Error('posting to a ledger account that does not exist');
@@ -133,7 +134,7 @@ export async function walletLedgersOf(db: Database, agentIds: readonly number[])
         })
         .from(walletAccounts)
         .innerJoin(ledgerAccounts, eq(ledgerAccounts.walletAccountId, walletAccounts.id))
-        .where(inArray(walletAccounts.agentId, ids.slice(i, i + 10_000)))),
+        .where(anyOf(walletAccounts.agentId, ids.slice(i, i + 10_000)))),
     );
   }
   for (const row of rows) {
