@@ -493,6 +493,9 @@ export const operatorEndpoints = {
       policy_id: recordId('活动政策'),
       /** one serial number a line, or separated by commas or spaces */
       serials: labelled(z.string().max(3_000_000), '序列号'),
+      /** and a range: both ends share everything but a numeric tail of one width */
+      from: labelled(z.string().max(64), '起始序列号').optional(),
+      to: labelled(z.string().max(64), '结束序列号').optional(),
     }),
     reply: z.object({
       stocked: z.number().int(),

@@ -10,6 +10,8 @@ export function TerminalsPage() {
   const [typeId, setTypeId] = useState(0);
   const [policyId, setPolicyId] = useState(0);
   const [serials, setSerials] = useState('');
+  const [from, setFrom] = useState('');
+  const [to, setTo] = useState('');
   const [result, setResult] = useState<Reply<'/api/operator/terminals/stock'> | null>(null);
   const action = useAction();
   useEffect(() => {
@@ -22,10 +24,19 @@ export function TerminalsPage() {
         setPolicyId(o.policies[0]?.id ?? 0);
       });
   }, [action.run]);
-  const count = serials.split(/[\s,，;；]+/).filter(Boolean).length;
+  const listed = serials.split(/[\s,，;；]+/).filter(Boolean).length;
+  const ranged = from && to ? rangeSize(from, to) : 0;
+  const count = listed + ranged;
   const stock = async () => {
     const done = await action.run(() =>
-      call('/api/operator/terminals/stock', { agent, type_id: typeId, policy_id: policyId, serials }),
+      call('/api/operator/terminals/stock', {
+        agent,
+        type_id: typeId,
+        policy_id: policyId,
+        serials,
+        from: from || undefined,
+        to: to || undefined,
+      }),
     );
     if (done) {
       setResult(done);
@@ -67,6 +78,16 @@ export function TerminalsPage() {
             序列号（每行一个，或以逗号、空格分隔）
             <textarea rows={8} value={serials} onChange={(e) => setSerials(e.target.value)} />
           </label>
+          <div className="filters">
+            <label>
+              起始序列号
+              <input value={from} onChange={(e) => setFrom(e.target.value)} placeholder="LDM600000000001" />
+            </label>
+            <label>
+              结束序列号
+              <input value={to} onChange={(e) => setTo(e.target.value)} placeholder="LDM600000000250" />
+            </label>
+          </div>
           <label>
             或上传文本文件
             <input
@@ -113,4 +134,13 @@ export function TerminalsPage() {
       )}
     </>
   );
+}
+
+/** How many serial numbers a range covers, as the service counts it; 0 when it is not one. */
+function rangeSize(from: string, to: string): number {
+  const a = /^(.*?)(\d+)$/.exec(from.trim());
+  const b = /^(.*?)(\d+)$/.exec(to.trim());
+  if (!a || !b || a[1] !== b[1] || a[2].length !== b[2].length) return 0;
+  const span = Number(BigInt(b[2]) - BigInt(a[2])) + 1;
+  return span > 0 ? span : 0;
 }

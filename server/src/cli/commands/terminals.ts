@@ -1,7 +1,8 @@
 // stock-terminals: new terminals into an agent's stock.
 import { COMMAND_ACTOR } from '../../modules/audit';
 import { stockTerminalsAudited } from '../../modules/backoffice';
-import { splitSerial } from '../../modules/devices';
+import { serialsBetween } from '../../modules/devices';
+import { Refusal } from '../../lib/refusal';
 import { UsageError } from '../args';
 import type { Command } from '../cli';
 import { CommandError } from '../cli';
@@ -10,28 +11,6 @@ import { findAgent, findDeviceType, findPolicy, readInputFile } from './lookup';
 import { instant } from '../values';
 
 const MAX_TERMINALS = 100_000;
-
-/**
- * The serial numbers of a range: both ends share everything but a run of trailing digits of one
- * width, which counts up ("LDM600000000001" to "LDM600000000250").
- */
-export function serialRange(from: string, to: string): string[] {
-  const a = splitSerial(from.trim());
-  const b = splitSerial(to.trim());
-  if (!a || !b || a.prefix !== b.prefix || a.digits.length !== b.digits.length) {
-    throw new UsageError(
-      `--from and --to must differ only in their trailing digits, of the same width: "${from}", "${to}"`,
-    );
-  }
-  const first = BigInt(a.digits);
-  const last = BigInt(b.digits);
-  if (last < first) throw new UsageError('--to must not come before --from');
-  if (last - first + 1n > BigInt(MAX_TERMINALS))
-    throw new UsageError(`a range holds at most ${MAX_TERMINALS} terminals`);
-  const out: string[] = [];
-  for (let n = first; n <= last; n += 1n) out.push(a.prefix + n.toString().padStart(a.digits.length, '0'));
-  return out;
-}
 
 export const stockTerminals: Command = {
   name: 'stock-terminals',
@@ -78,7 +57,18 @@ export const stockTerminals: Command = {
     } else {
       if (!args.options.has('from') || !args.options.has('to'))
         throw new UsageError('a range needs both --from and --to');
-      serials = serialRange(args.options.get('from')!, args.options.get('to')!);
+      try {
+        serials = serialsBetween(args.options.get('from')!, args.options.get('to')!, MAX_TERMINALS);
+      } catch (err) {
+        // a range that is no range is a usage fault of the command line
+        if (err instanceof Refusal) {
+          throw new UsageError(
+            `--from and --to must differ only in their trailing digits, of the same width, the first not after ` +
+              `the last and at most ${MAX_TERMINALS} apart: "${args.options.get('from')}", "${args.options.get('to')}"`,
+          );
+        }
+        throw err;
+      }
     }
     const agent = await findAgent(ctx.db, args.options.get('agent')!);
     const type = await findDeviceType(ctx.db, args.options.get('type')!);

@@ -395,3 +395,40 @@ describe('the overview', () => {
     );
   });
 });
+
+describe('stocking terminals from the console', () => {
+  test('pasted serial numbers and a range together; malformed, repeated and known ones are listed and left out', async () => {
+    const agent = await t.fixtures.agent();
+    const [known] = await t.db
+      .execute(sql`select serial_no from terminals limit 1`)
+      .then((r) => (r as unknown as { rows: { serial_no: string }[] }).rows);
+    const options = (await t.post('/api/operator/terminals/options', {}, { operator: w.operator })).json?.data;
+    const stock = (body: Record<string, unknown>) =>
+      t.post(
+        '/api/operator/terminals/stock',
+        { agent: agent.phone, type_id: options.types[0].id, policy_id: options.policies[0].id, ...body },
+        { operator: w.operator },
+      );
+    const reply = await stock({ serials: `CSN-A1, CSN-A1\n${known.serial_no}`, from: 'CSR0098', to: 'CSR0101' });
+    assert.equal(reply.json?.data.stocked, 5, reply.body);
+    assert.deepEqual(
+      reply.json?.data.refused.map((r: { serial: string }) => r.serial).sort(),
+      ['CSN-A1', known.serial_no].sort(),
+    );
+    const held = await t.db.execute(
+      sql`select serial_no from terminals where holder_id = ${agent.id} order by serial_no`,
+    );
+    assert.deepEqual(
+      (held as unknown as { rows: { serial_no: string }[] }).rows.map((r) => r.serial_no),
+      ['CSN-A1', 'CSR0098', 'CSR0099', 'CSR0100', 'CSR0101'],
+    );
+    for (const [body, message] of [
+      [{ serials: '', from: 'CSR10', to: 'CSR9' }, '开始设备编号不能大于结束设备编号'],
+      [{ serials: '', from: 'CSR10', to: 'CSR099' }, '开始与结束设备编号的数字位数不一致'],
+      [{ serials: '', from: 'CSR1' }, '请填写开始和结束设备编号'],
+      [{ serials: ' \n ' }, '请提供终端序列号'],
+      [{ serials: 'X1', agent: '19999999999' }, '代理不存在'],
+    ] as const)
+      assert.equal((await stock(body)).json?.message, message, JSON.stringify(body));
+  });
+});

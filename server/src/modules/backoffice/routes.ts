@@ -10,6 +10,7 @@ import { readablePassword } from '../../lib/passwords';
 import { shanghaiMoment } from './moments';
 import { route } from '../../http/route';
 import type { SignedInOperator } from '../operators';
+import { serialsBetween } from '../devices';
 import { calendarYears, withdrawalDaysFrom } from '../wallet';
 import { approveSubmission, rejectSubmission, reviewQueue, submissionDetail, submissionPhoto } from './identity';
 import {
@@ -105,7 +106,10 @@ export function registerBackofficeRoutes(app: FastifyInstance, { db, clock, sett
         agentId,
         typeId: body.type_id,
         policyId: body.policy_id,
-        serials: serialsOf(body.serials),
+        serials: [
+          ...serialsOf(body.serials),
+          ...(body.from || body.to ? serialsBetween(body.from ?? '', body.to ?? '', 100_000) : []),
+        ],
         at: clock(),
       });
       return ok({ stocked: result.stocked, refused: result.rejected });

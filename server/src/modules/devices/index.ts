@@ -37,5 +37,5 @@ export {
   recallableTerminals,
   type TerminalFilter,
 } from './stock';
-export { serialBounds, splitSerial, type SerialBounds } from './serials';
+export { serialBounds, serialsBetween, splitSerial, type SerialBounds } from './serials';
 export { terminalDiscrepancies } from './checks';

@@ -43,6 +43,17 @@ export function serialBounds(start: string, end: string, maxSpan?: number): Seri
   return { prefix: (low ?? high)!.prefix, low: low?.value, high: high?.value };
 }
 
+/** Every serial number from `from` to `to`, whose tails have one width ("LDM001" to "LDM250"). */
+export function serialsBetween(from: string, to: string, maxSpan: number): string[] {
+  if (from.trim() === '' || to.trim() === '') throw new Refusal('请填写开始和结束设备编号');
+  const bounds = serialBounds(from, to, maxSpan)!;
+  const width = splitSerial(from.trim())!.digits.length;
+  if (splitSerial(to.trim())!.digits.length !== width) throw new Refusal('开始与结束设备编号的数字位数不一致');
+  const out: string[] = [];
+  for (let n = bounds.low!; n <= bounds.high!; n += 1n) out.push(bounds.prefix + n.toString().padStart(width, '0'));
+  return out;
+}
+
 const prefixOf = (column: AnyColumn) => sql`regexp_replace(${column}, '[0-9]+$', '')`;
 // A serial number without a numeric tail has none (null), and so lies in no range.
 const tailOf = (column: AnyColumn) => sql`(substring(${column} from '[0-9]+$'))::numeric`;
