@@ -4,7 +4,6 @@ import type { MerchantDetail, MerchantFeeTemplate, MerchantPage } from '@pelunio
 import { and, asc, desc, eq, gte, inArray, lt, sql, type SQL } from 'drizzle-orm';
 import { z } from 'zod';
 import type { Database } from '../../db/client';
-import { statement } from '../../db/statement';
 import { contains } from '../../db/like';
 import { sumOf } from '../../db/aggregates';
 import {
@@ -60,7 +59,6 @@ export async function merchantPage(db: Database, agentId: number, filter: Mercha
   const agentName = filter.agentName.trim();
   const merchantName = filter.merchantName.trim();
   if (from && to && from >= to) return { total: 0, data: [] };
-  if (!agentName && !merchantName) return unfilteredPage(db, agentId, filter.page, filter.size, from, to);
 
   return db.transaction(
     async (tx) => {
@@ -142,71 +140,6 @@ export async function merchantPage(db: Database, agentId: number, filter: Mercha
     },
     { isolationLevel: 'repeatable read', accessMode: 'read only' },
   );
-}
-
-// The screen's usual page, without name filters, in one statement (one snapshot): the total from the
-// roll-ups, the page read from whichever end is nearer, each merchant's turnover; one row with empty
-// fields past the end. $1 the agent, [$2, $3) the days and [$4, $5) the instants of the range (null
-// for open), $6 the offset, $7 the page size. The subtree's merchants are named twice, not as a
-// shared CTE, which PostgreSQL would read whole.
-const unfilteredStatement = statement<{
-  total: number | string;
-  id: number | string | null;
-  merchant_name: string | null;
-  turnover: number | string | null;
-}>(
-  'merchant_page',
-  `with total as (
-     select coalesce(sum(new_merchants), 0)::bigint as n, $6::bigint as skip, $7::bigint as size
-     from agent_day_counts
-     where agent_id = $1 and ($2::date is null or day >= $2::date) and ($3::date is null or day < $3::date)),
-   page as (
-     (select m.id, m.merchant_name, m.created_at from merchants m
-      where exists (select 1 from agent_paths p where p.ancestor_id = $1 and p.descendant_id = m.agent_id)
-        and ($4::timestamptz is null or m.created_at >= $4) and ($5::timestamptz is null or m.created_at < $5)
-        and (select skip + size / 2.0 <= n / 2.0 and skip < n from total)
-      order by m.created_at desc, m.id desc
-      limit (select size from total) offset (select skip from total))
-     union all
-     (select m.id, m.merchant_name, m.created_at from merchants m
-      where exists (select 1 from agent_paths p where p.ancestor_id = $1 and p.descendant_id = m.agent_id)
-        and ($4::timestamptz is null or m.created_at >= $4) and ($5::timestamptz is null or m.created_at < $5)
-        and (select skip + size / 2.0 > n / 2.0 and skip < n from total)
-      order by m.created_at asc, m.id asc
-      limit (select greatest(0, least(size, n - skip)) from total) offset (select greatest(0, n - skip - size) from total)))
-   select t.n as total, p.id, p.merchant_name,
-          (select coalesce(sum(x.amount_fen), 0)::bigint from transactions x where x.merchant_id = p.id) as turnover
-   from total t left join page p on true
-   order by p.created_at desc, p.id desc`,
-);
-
-async function unfilteredPage(
-  db: Database,
-  agentId: number,
-  page: number,
-  size: number,
-  from: Date | undefined,
-  to: Date | undefined,
-): Promise<MerchantPage> {
-  const rows = await unfilteredStatement.run(db, [
-    agentId,
-    from ? formatDate(from) : null,
-    to ? formatDate(to) : null,
-    from?.toISOString() ?? null,
-    to?.toISOString() ?? null,
-    (page - 1) * size,
-    size,
-  ]);
-  return {
-    total: Number(rows[0].total),
-    data: rows
-      .filter((r) => r.id !== null)
-      .map((r) => ({
-        id: Number(r.id),
-        merchant_name: r.merchant_name!,
-        achievement_amount: fenToNumber(Number(r.turnover)),
-      })),
-  };
 }
 
 const NOT_FOUND = '商户不存在';
