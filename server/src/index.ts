@@ -58,10 +58,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   let app: FastifyInstance | undefined;
   let channel: OperatorChannel | null = null;
+  const warnings: string[] = [];
   const database = await openDatabase({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     onError: (err) => app?.log.error({ err }, 'database connection fault'),
+    warn: (message) => warnings.push(message),
   });
   try {
     const demo =
@@ -73,6 +75,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // refreshes its own); only tables that grew much since their last ANALYZE are read again
     if (embeddedFolder && !demo) await refreshChangedStatistics(database.db);
     app = await buildApp({ db: database.db, settings, clock, logStream: options.logStream });
+    for (const message of warnings) app.log.warn(message);
     await app.listen({ port: settings.port, host: settings.host });
     const uncovered = await uncoveredWithdrawalYears(database.db, clock());
     if (uncovered.length > 0) {

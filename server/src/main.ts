@@ -14,6 +14,8 @@ function lanAddresses(): string[] {
 }
 
 async function main() {
+  // files the service writes (the data folder, uploads, logs) are its user's alone
+  process.umask(0o077);
   const settings = readSettings();
   const server = await startServer({
     port: settings.port,

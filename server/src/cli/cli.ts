@@ -123,7 +123,11 @@ export async function runCli(commands: Command[], argv: string[], io: CliIo): Pr
 async function openServiceDatabase(env: CliIo['env'], out: Output) {
   const settings = readSettings(env);
   try {
-    const opened = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+    const opened = await openDatabase({
+      dataDir: settings.dataDir,
+      databaseUrl: settings.databaseUrl,
+      warn: (message) => out.note(`Warning: ${message}`),
+    });
     out.note(settings.databaseUrl ? 'Database: PostgreSQL (DATABASE_URL)' : `Database: PGlite in ${settings.dataDir}`);
     return opened;
   } catch (err) {

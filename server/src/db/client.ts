@@ -1,5 +1,6 @@
 // Opens the database: embedded PGlite (a folder, or memory for tests) or a PostgreSQL server.
 // Both go through drizzle's own driver for each (node-postgres over PGlite hangs).
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
@@ -11,6 +12,7 @@ import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { sql } from 'drizzle-orm';
 import pg from 'pg';
 import * as schema from './schema';
+import { makePrivate } from './dataFolder';
 import { lockDataDir } from './lock';
 
 export type Schema = typeof schema;
@@ -25,6 +27,8 @@ export interface OpenOptions {
   databaseUrl?: string;
   /** where pool faults of a PostgreSQL connection are reported */
   onError?: (err: Error) => void;
+  /** told what the operator should know, e.g. that the data folder was open to other users */
+  warn?: (message: string) => void;
 }
 
 export interface OpenedDatabase {
@@ -50,12 +54,24 @@ export async function openDatabase(options: OpenOptions = {}): Promise<OpenedDat
   }
 
   const dataDir = options.dataDir ?? 'memory';
-  const lock = dataDir === 'memory' ? undefined : lockDataDir(dataDir);
+  const folder = dataDir === 'memory' ? undefined : dataDir;
+  const existed = folder !== undefined && existsSync(join(folder, 'pglite'));
+  if (folder) {
+    const repaired = makePrivate(folder);
+    if (repaired > 0 && existed) {
+      options.warn?.(
+        `${repaired} files and folders in the data folder ${folder} were open to other users; they are private to this user now`,
+      );
+    }
+  }
+  const lock = folder === undefined ? undefined : lockDataDir(folder);
   let client: PGlite | undefined;
   try {
-    client = dataDir === 'memory' ? new PGlite() : new PGlite(join(dataDir, 'pglite'));
+    client = folder === undefined ? new PGlite() : new PGlite(join(folder, 'pglite'));
     const db = drizzlePglite({ client, schema });
     await migratePglite(db, { migrationsFolder });
+    // a new database's files come out open to everyone
+    if (folder) makePrivate(folder);
     const opened = client;
     let closed = false;
     return {

@@ -63,14 +63,14 @@ export interface DirLock {
 }
 
 export function lockDataDir(dataDir: string): DirLock {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const path = join(dataDir, LOCK_FILE);
   const mine: LockContent = { pid: process.pid, host: hostname(), key: randomBytes(8).toString('hex') };
 
   // Write the whole content first and link it into place: link fails when the lock exists, and a
   // lock file is never seen half-written.
   const draft = `${path}.${mine.key}`;
-  writeFileSync(draft, JSON.stringify(mine));
+  writeFileSync(draft, JSON.stringify(mine), { mode: 0o600 });
   try {
     for (let round = 0; ; round += 1) {
       try {
