@@ -67,6 +67,8 @@ const textValues: [string, string][] = [
   ['a NUL', 'a\u0000b'],
   ['a lone high surrogate', '\ud800'],
   ['a lone low surrogate', 'x\udfff'],
+  ['a control character', 'a\u0007b'],
+  ['a terminal escape', '\u001b[31mred'],
   ['direction marks, zero widths and combining marks', '\u202e\u200b\u0301\ufeff\u2028'],
   ['emoji', '👩‍👩‍👧‍👦'.repeat(500)],
   ['SQL', "'; drop table agents; --"],
@@ -339,6 +341,40 @@ describe('fuzzing every endpoint of the API document', () => {
       for (const request of fixedCases(target)) {
         const found = await check(target, request);
         if (found) faults.push(found);
+      }
+    }
+    assert.deepEqual(faults, []);
+  });
+
+  test('every text field refuses text no field keeps, with a 200 refusal naming it, before anything is done', async () => {
+    const unkept: [string, string][] = textValues.filter(([what]) =>
+      ['a NUL', 'a lone high surrogate', 'a lone low surrogate', 'a control character', 'a terminal escape'].includes(
+        what,
+      ),
+    );
+    assert.equal(unkept.length, 5);
+    const faults: string[] = [];
+    for (const each of targets) {
+      // a caller of its own: an earlier test may have ended the sign-in of the one the target was made with
+      const target = { ...each, caller: await w.callerFor(each.path, w.top) };
+      for (const [field, takes] of Object.entries(target.fields)) {
+        if (!takes.has('string')) continue;
+        for (const [what, text] of unkept) {
+          const request: BadRequest = {
+            what: `${field}: ${what}`,
+            token: 'valid',
+            contentType: 'application/json',
+            payload: JSON.stringify({ ...target.valid, [field]: text }),
+          };
+          const reply = await send(target, request);
+          // refused as unkept text, or by the field's own format first
+          if (
+            reply.status !== 200 ||
+            reply.json?.status !== false ||
+            !/^参数错误：.*(含有无效字符|格式不正确|取值无效)$/.test(reply.json.message)
+          )
+            faults.push(`${target.path} ${request.what}: HTTP ${reply.status} ${reply.body.slice(0, 200)}`);
+        }
       }
     }
     assert.deepEqual(faults, []);

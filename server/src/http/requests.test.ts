@@ -154,6 +154,7 @@ describe('bad requests', () => {
       ['/api/agent/login', { username: '138\u00000000001', password: 'x' }, '参数错误：手机号 含有无效字符'],
       ['/api/agent/login', { username: '13800000001', password: 'pass\ud800' }, '参数错误：密码 含有无效字符'],
       ['/api/agent/login', { username: '13800000001', password: '\udc00x' }, '参数错误：密码 含有无效字符'],
+      ['/api/agent/login', { username: '13800000001', password: 'pass\u0008word' }, '参数错误：密码 含有无效字符'],
     ];
     for (const [path, body, message] of cases) {
       const reply = await t.post(path, body, { token });

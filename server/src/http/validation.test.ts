@@ -50,9 +50,13 @@ describe('body refusals name the field as the screen labels it', () => {
     }
   });
 
-  test('text with a NUL or half a surrogate pair is refused by its label; whole pairs and odd scripts pass', () => {
+  test('text with a control character or half a surrogate pair is refused by its label; whole pairs, tabs, line breaks and odd scripts pass', () => {
     const cases: [unknown, string | undefined][] = [
       [{ ...base, mobile: 'a\u0000' }, '参数错误：手机号 含有无效字符'],
+      [{ ...base, mobile: '\u001b[2J' }, '参数错误：手机号 含有无效字符'],
+      [{ ...base, mobile: 'a\u007f' }, '参数错误：手机号 含有无效字符'],
+      [{ ...base, mobile: 'a\u0085' }, '参数错误：手机号 含有无效字符'],
+      [{ ...base, card: { no: '1', bank: '工商\r\n银行\t' } }, undefined],
       [{ ...base, card: { no: '1', bank: '\ud83d' } }, '参数错误：结算卡.bank 含有无效字符'],
       [{ ...base, rates: [], shape: { kind: 'b', colour: '\udc00' } }, '参数错误：shape.颜色 含有无效字符'],
       [{ ...base, remark: '😀\u202e\u0301' }, undefined],

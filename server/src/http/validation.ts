@@ -166,13 +166,14 @@ export function validationMessage(body: Schema, error: z.ZodError, input: unknow
 }
 
 /**
- * The path of the first text in `value` that PostgreSQL cannot store or that is not Unicode: a NUL, or
- * half of a surrogate pair. Such text would fail the query or be changed on the way in.
+ * Text no field keeps: a NUL (PostgreSQL cannot store it), the other control characters but tab and line
+ * breaks (nobody types them; they garble screens and logs), and half of a surrogate pair (not Unicode).
  */
-const loneSurrogate = /[\uD800-\uDFFF]/u;
+const unstorable = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\uD800-\uDFFF]/u;
 
+/** The path of the first text in `value` that no field keeps. */
 function illFormedText(value: unknown, path: PropertyKey[] = []): PropertyKey[] | undefined {
-  if (typeof value === 'string') return value.includes('\u0000') || loneSurrogate.test(value) ? path : undefined;
+  if (typeof value === 'string') return unstorable.test(value) ? path : undefined;
   if (value === null || typeof value !== 'object') return undefined;
   for (const [key, item] of Object.entries(value)) {
     const found = illFormedText(item, [...path, Array.isArray(value) ? Number(key) : key]);
