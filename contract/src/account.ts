@@ -73,6 +73,11 @@ export const accountEndpoints = {
     reply: loginData,
     summary: 'Signs in with mobile number and password',
   }),
+  '/api/agent/logout': endpoint({
+    body: emptyBody,
+    reply: z.null(),
+    summary: 'Ends this sign-in: the token the call carries is revoked',
+  }),
   '/api/agent/getUserSummary': endpoint({
     body: emptyBody,
     reply: userSummary,

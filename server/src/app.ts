@@ -14,6 +14,7 @@ import { registerErrorHandling } from './http/errors';
 import { registerOpenApi } from './http/openapi';
 import { registerWebApp } from './http/webApp';
 import { createSmsProvider, type SmsProvider } from './integrations/sms';
+import { limitHashing } from './lib/passwords';
 import { systemClock, type Clock } from './lib/time';
 import { registerAccountRoutes } from './modules/account/routes';
 import { registerAgentRoutes } from './modules/agents/routes';
@@ -140,6 +141,7 @@ export async function buildApp({
       },
     },
   });
+  limitHashing({ concurrency: settings.hashConcurrency, queue: settings.hashQueue });
   // Only JSON bodies are taken; text/plain would otherwise arrive as a string.
   app.removeContentTypeParser('text/plain');
   app.addHook('onRequest', (request, reply, done) => {

@@ -91,6 +91,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         commands,
         log: app.log,
         now: clock,
+        settings,
       });
     }
     const address = app.server.address();

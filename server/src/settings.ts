@@ -2,6 +2,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ocrProviderNames } from './integrations/ocr';
+import { DEFAULT_MAX_TRANSACTION_FEN } from './lib/money';
 
 /** The server package folder, so default paths do not depend on the working directory. */
 export const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -51,6 +52,30 @@ export interface Settings {
    * DATA_DIR (several service instances on one PostgreSQL need the same key, so set it for them)
    */
   operatorKey: string | undefined;
+  /** the largest amount, either way, one imported transaction may have, in fen */
+  maxTransactionFen: number;
+  /** live sign-ins one agent may hold; a new one ends the oldest beyond it */
+  maxLiveTokens: number;
+  /** password hashes computed at once, and how many more may wait their turn */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** an idle connection is closed after this long */
+  connectionTimeoutMs: number;
+  /** a request's head and body must have arrived within this long */
+  requestTimeoutMs: number;
+  /** a kept-alive connection waits this long for its next request */
+  keepAliveTimeoutMs: number;
+  /** connections open at once; more are closed on arrival */
+  maxConnections: number;
+  /** how long a shutdown waits for requests and commands to finish before it cancels them */
+  shutdownGraceMs: number;
+  /** certificate chain and private key (PEM files): the service then speaks HTTPS itself */
+  tlsCertFile: string | undefined;
+  tlsKeyFile: string | undefined;
+  /** addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For is believed */
+  trustedProxies: string[];
+  /** how long one import transaction may hold the database before the rest goes in the next one */
+  importTransactionMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -109,6 +134,38 @@ function hexKey(env: Env, name: string): string | undefined {
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
+const seconds = (env: Env, name: string, fallback: number, min: number, max: number) =>
+  integer(env, name, fallback, min, max) * 1000;
+
+/** A whole number of yuan as fen, for a limit on amounts. */
+function yuanLimit(env: Env, name: string, fallback: number): number {
+  return integer(env, name, fallback, 1, 1_000_000_000_000) * 100;
+}
+
+function optionalFile(env: Env, name: string): string | undefined {
+  const value = text(env, name, '');
+  return value === '' ? undefined : resolve(value);
+}
+
+const IPV4 = /^(\d{1,3})(\.\d{1,3}){3}(\/\d{1,2})?$/;
+const IPV6 = /^[0-9a-f:.]*:[0-9a-f:.]*(\/\d{1,3})?$/i;
+
+/** Comma-separated addresses or CIDR ranges. */
+function addressList(env: Env, name: string): string[] {
+  const items = text(env, name, '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  for (const item of items) {
+    if (!IPV4.test(item) && !IPV6.test(item) && !['loopback', 'linklocal', 'uniquelocal'].includes(item)) {
+      throw new SettingsError(
+        `${name} must list addresses or CIDR ranges separated by commas (e.g. 10.0.0.5,192.168.1.0/24), got "${item}"`,
+      );
+    }
+  }
+  return items;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const logLevel = text(env, 'LOG_LEVEL', 'info');
   if (!logLevels.includes(logLevel)) {
@@ -150,5 +207,26 @@ export function readSettings(env: Env = process.env): Settings {
     operatorIdleMinutes: integer(env, 'OPERATOR_IDLE_MINUTES', 15, 1, 24 * 60),
     operatorSessionHours: integer(env, 'OPERATOR_SESSION_HOURS', 12, 1, 24 * 30),
     operatorKey: hexKey(env, 'OPERATOR_KEY'),
+    maxTransactionFen: yuanLimit(env, 'MAX_TRANSACTION_YUAN', DEFAULT_MAX_TRANSACTION_FEN / 100),
+    maxLiveTokens: integer(env, 'MAX_LIVE_TOKENS', 10, 1, 1000),
+    hashConcurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
+    hashQueue: integer(env, 'PASSWORD_HASH_QUEUE', 64, 0, 100_000),
+    connectionTimeoutMs: seconds(env, 'CONNECTION_TIMEOUT_SECONDS', 60, 1, 3600),
+    requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600),
+    keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    shutdownGraceMs: seconds(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600),
+    ...tls(env),
+    trustedProxies: addressList(env, 'TRUSTED_PROXIES'),
+    importTransactionMs: integer(env, 'IMPORT_TRANSACTION_MS', 50, 5, 60_000),
   };
+}
+
+function tls(env: Env): Pick<Settings, 'tlsCertFile' | 'tlsKeyFile'> {
+  const tlsCertFile = optionalFile(env, 'TLS_CERT_FILE');
+  const tlsKeyFile = optionalFile(env, 'TLS_KEY_FILE');
+  if ((tlsCertFile === undefined) !== (tlsKeyFile === undefined)) {
+    throw new SettingsError('TLS_CERT_FILE and TLS_KEY_FILE go together: give both for HTTPS, or neither');
+  }
+  return { tlsCertFile, tlsKeyFile };
 }

@@ -10,6 +10,7 @@ import { createConnection, createServer, type Server, type Socket } from 'node:n
 import { isAbsolute, join } from 'node:path';
 import { PassThrough, type Readable } from 'node:stream';
 import type { Database } from '../db/client';
+import type { Settings } from '../settings';
 import { CommandError, runCli, type CliIo, type Command } from './cli';
 
 /** Longest socket path the kernel takes (sun_path is 108 bytes on Linux, 104 on macOS). */
@@ -59,6 +60,8 @@ export async function serveOperatorCommands(options: {
   commands: Command[];
   log: ChannelLog;
   now?: () => Date;
+  /** the server's settings, which its commands follow */
+  settings?: Settings;
 }): Promise<OperatorChannel | null> {
   const path = operatorSocketPath(options.dataDir);
   if (Buffer.byteLength(path) > MAX_SOCKET_PATH) {
@@ -123,6 +126,7 @@ export async function serveOperatorCommands(options: {
         cwd: request.cwd,
         now: options.now,
         db: options.db,
+        settings: options.settings,
       };
       const job = runCli(options.commands, request.argv, io)
         .catch(() => 1)

@@ -30,6 +30,7 @@ import { posterPng, posterThemes } from '../seed/pictures';
 import { Random } from '../seed/random';
 import { chainWorld, type ChainWorld } from '../test/chain';
 import { testDatabase } from '../test/helpers';
+import { readSettings } from '../settings';
 import { parseCommandLine } from './args';
 import { CommandError, runCli } from './cli';
 import { importFile } from './commands/importer';
@@ -212,6 +213,7 @@ describe('operator commands', () => {
         stdin: Readable.from(['']),
         cwd: dir,
         now: () => NOW,
+        settings: readSettings({}),
       };
       const failing = importFile<string>(ctx, parseCommandLine(importTransactions, [name, '--batch-size', '2']), {
         what: 'rows',

@@ -5,7 +5,7 @@ import { type Database, openDatabase } from '../db/client';
 import { DataDirLockedError } from '../db/lock';
 import { Refusal } from '../lib/refusal';
 import { systemClock } from '../lib/time';
-import { readSettings, SettingsError } from '../settings';
+import { readSettings, SettingsError, type Settings } from '../settings';
 import { operatorSocketPath, runInServer } from './channel';
 import {
   commandHelp,
@@ -30,6 +30,8 @@ export interface CommandContext {
   /** relative paths of files are read from here */
   cwd: string;
   now(): Date;
+  /** the service's settings: the server's own when it runs the command */
+  settings: Settings;
 }
 
 export interface Command extends CommandDefinition {
@@ -53,6 +55,8 @@ export interface CliIo {
   now?: () => Date;
   /** a database to use instead of the one the settings name (tests) */
   db?: Database;
+  /** instead of reading them from `env` */
+  settings?: Settings;
 }
 
 export async function runCli(commands: Command[], argv: string[], io: CliIo): Promise<number> {
@@ -79,9 +83,10 @@ export async function runCli(commands: Command[], argv: string[], io: CliIo): Pr
       io.stdout.write(commandHelp(command));
       return 0;
     }
+    const settings = io.settings ?? readSettings(io.env);
     let db = io.db;
     if (!db) {
-      const opened = await openServiceDatabase(io.env, out);
+      const opened = await openServiceDatabase(settings, out);
       if ('dataDir' in opened) {
         // The running server holds the embedded database: the command runs inside it.
         const code = await runInServer(
@@ -100,7 +105,7 @@ export async function runCli(commands: Command[], argv: string[], io: CliIo): Pr
       db = opened.db;
       close = opened.close;
     }
-    await command.run({ db, out, stdin: io.stdin, cwd: io.cwd, now: io.now ?? systemClock }, args);
+    await command.run({ db, out, stdin: io.stdin, cwd: io.cwd, now: io.now ?? systemClock, settings }, args);
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {
@@ -120,8 +125,7 @@ export async function runCli(commands: Command[], argv: string[], io: CliIo): Pr
 }
 
 /** The database the settings name, or the lock's details when a running server holds it. */
-async function openServiceDatabase(env: CliIo['env'], out: Output) {
-  const settings = readSettings(env);
+async function openServiceDatabase(settings: Settings, out: Output) {
   try {
     const opened = await openDatabase({
       dataDir: settings.dataDir,

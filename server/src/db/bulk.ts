@@ -5,6 +5,7 @@ import type { PgColumn, PgTable } from 'drizzle-orm/pg-core';
 import type { Database } from './client';
 
 const CHUNK = 5000;
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 interface Columns {
   keys: string[];
@@ -84,7 +85,8 @@ export async function bulkAccumulate<T extends PgTable>(
     }
     return 0;
   };
-  // One statement may touch a key once only, so rows of one key are added up first.
+  // One statement may touch a key once only, so rows of one key are added up first, exactly: past 2^53 a
+  // sum goes to the database as text.
   const merged = new Map<string, Record<string, unknown>>();
   for (const row of rows as Record<string, unknown>[]) {
     // keys are numbers, days and codes: a control character cannot occur in them
@@ -94,7 +96,11 @@ export async function bulkAccumulate<T extends PgTable>(
       merged.set(key, { ...row });
       continue;
     }
-    for (const k of shape.keys) if (!keyNames.includes(k)) seen[k] = (seen[k] as number) + (row[k] as number);
+    for (const k of shape.keys) {
+      if (keyNames.includes(k)) continue;
+      const sum = BigInt(seen[k] as number | string) + BigInt(row[k] as number | string);
+      seen[k] = sum >= -MAX_SAFE && sum <= MAX_SAFE ? Number(sum) : sum.toString();
+    }
   }
   const name = getTableName(table);
   await upsertChunks(

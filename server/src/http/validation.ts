@@ -169,7 +169,7 @@ export function validationMessage(body: Schema, error: z.ZodError, input: unknow
  * Text no field keeps: a NUL (PostgreSQL cannot store it), the other control characters but tab and line
  * breaks (nobody types them; they garble screens and logs), and half of a surrogate pair (not Unicode).
  */
-const unstorable = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\uD800-\uDFFF]/u;
+const unstorable = /(?![\t\n\r])\p{Cc}|[\uD800-\uDFFF]/u;
 
 /** The path of the first text in `value` that no field keeps. */
 function illFormedText(value: unknown, path: PropertyKey[] = []): PropertyKey[] | undefined {

@@ -137,7 +137,7 @@ describe('parseYuan and formatFen', () => {
   });
 
   test('writes fen as yuan with two decimals', () => {
-    const cases: [number, string][] = [
+    const cases: [number | bigint, string][] = [
       [1250, '12.50'],
       [100, '1.00'],
       [5, '0.05'],
@@ -145,9 +145,15 @@ describe('parseYuan and formatFen', () => {
       [-5, '-0.05'],
       [-1250, '-12.50'],
       [Number.MAX_SAFE_INTEGER, '90071992547409.91'],
+      // sums come as bigint, exact past 2^53
+      [3n * BigInt(Number.MAX_SAFE_INTEGER), '270215977642229.73'],
+      [-(2n ** 63n) + 1n, '-92233720368547758.07'],
+      [7n, '0.07'],
+      [0n, '0.00'],
     ];
     for (const [fen, text] of cases) assert.equal(formatFen(fen), text);
     assert.throws(() => formatFen(12.5), RangeError);
+    assert.throws(() => formatFen(2 ** 60), RangeError);
   });
 
   test('round-trips every safe amount', () => {

@@ -57,10 +57,12 @@ function parseScaled(input: unknown, scale: Scale): Result<number, ParseError> {
   return ok(Number(sign === '-' ? -units : units));
 }
 
-function formatScaled(units: number, decimals: number, trim: boolean): string {
-  if (!Number.isSafeInteger(units)) throw new RangeError(`not a whole number of units: ${units}`);
+function formatScaled(units: number | bigint, decimals: number, trim: boolean): string {
+  if (typeof units === 'number' && !Number.isSafeInteger(units)) {
+    throw new RangeError(`not a whole number of units: ${units}`);
+  }
   const sign = units < 0 ? '-' : '';
-  const digits = String(Math.abs(units)).padStart(decimals + 1, '0');
+  const digits = String(units < 0 ? -units : units).padStart(decimals + 1, '0');
   const whole = digits.slice(0, digits.length - decimals);
   let fraction = digits.slice(digits.length - decimals);
   if (trim) fraction = fraction.replace(/0+$/, '');
@@ -100,6 +102,9 @@ export function rateToNumber(units: number): number {
   return Number(formatRate(units));
 }
 
+/** The default cap on one transaction's amount, either way: 1,000,000.00 yuan. */
+export const DEFAULT_MAX_TRANSACTION_FEN = 100_000_000;
+
 export interface YuanOptions {
   label?: string;
   /** refunds and corrections are negative; fees and withdrawals are not */
@@ -122,8 +127,11 @@ export function parseYuan(input: unknown, options: YuanOptions = {}): Result<num
   });
 }
 
-/** Fen as yuan text with two decimals: 1250 → "12.50", -5 → "-0.05". */
-export function formatFen(fen: number): string {
+/**
+ * Fen as yuan text with two decimals: 1250 → "12.50", -5 → "-0.05". Sums come as bigint, exact at any
+ * size; a number must be a safe integer (one amount, within the per-transaction cap).
+ */
+export function formatFen(fen: number | bigint): string {
   return formatScaled(fen, FEN_DECIMALS, false);
 }
 

@@ -1,15 +1,67 @@
 // Password hashing with scrypt; the parameters travel with each hash so they can be raised later.
+//
+// scrypt runs on libuv's thread pool, never on the event loop, and only a few hashes at a time: the pool
+// also serves the file system and DNS, and a flood of sign-ins must not take all of it. Hashes beyond
+// those wait in a queue of bounded length; past it the caller is told to try again later.
 import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Refusal } from './refusal';
 
 const params = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
+export const HASHING_BUSY = '系统繁忙，请稍后再试';
+
+export interface HashingLimits {
+  /** hashes computed at once */
+  concurrency: number;
+  /** hashes that may wait for a turn; more are refused */
+  queue: number;
+}
+
+const limits: HashingLimits = { concurrency: 2, queue: 64 };
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/** Sets how many hashes run at once and how many may wait (from the settings, at start). */
+export function limitHashing(next: HashingLimits): void {
+  limits.concurrency = Math.max(1, next.concurrency);
+  limits.queue = Math.max(0, next.queue);
+  while (running < limits.concurrency && waiting.length > 0) {
+    running += 1;
+    waiting.shift()!();
+  }
+}
+
+/** Hashes running and waiting now, for tests and the benchmark. */
+export function hashingLoad(): { running: number; waiting: number } {
+  return { running, waiting: waiting.length };
+}
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= limits.concurrency) {
+    if (waiting.length >= limits.queue) throw new Refusal(HASHING_BUSY);
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    running += 1;
+  }
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return inTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, length, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -22,6 +74,8 @@ export async function hashPassword(password: string): Promise<string> {
 let decoy: Promise<string> | undefined;
 export function decoyHash(): Promise<string> {
   decoy ??= hashPassword(randomBytes(16).toString('hex'));
+  // a refused first try is not kept: the next caller makes it again
+  decoy.catch(() => (decoy = undefined));
   return decoy;
 }
 

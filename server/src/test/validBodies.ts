@@ -56,6 +56,7 @@ export const endsSignIn: ReadonlySet<ApiPath> = new Set<ApiPath>([
   '/api/agent/changePassWordByCode',
   '/api/agent/agent/invalidAgent',
   '/api/operator/signOut',
+  '/api/agent/logout',
 ]);
 
 /**
@@ -237,6 +238,7 @@ const noSearch = { type_id: '', activity_id: '', start_device_no: '', end_device
 
 export const validBodies: { [P in ApiPath]: BodyBuilder<P> } = {
   '/api/agent/login': ({ agent, password }) => ({ username: agent.phone, password }),
+  '/api/agent/logout': () => ({}),
   '/api/agent/getUserSummary': () => ({}),
   '/api/agent/getAgentNameById': ({ agent }) => ({ id: String(agent.id) }),
   '/api/agent/sendRegisterCode': ({ t }) => ({ phone: t.fixtures.phone() }),

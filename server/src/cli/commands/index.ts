@@ -10,6 +10,7 @@ import {
 import { checkBooks } from './books';
 import { createOperatorCommand } from './operators';
 import { importBranches } from './branches';
+import { reverseTransactionCommand } from './reversal';
 import { addPoster, addPosterTag, publishNotice } from './content';
 import { showSmsCode } from './sms';
 import { stockTerminals } from './terminals';
@@ -18,6 +19,7 @@ import { listWithdrawals, withdrawalDaysCommand, withdrawalFailed, withdrawalPai
 
 export const commands: Command[] = [
   importTransactions,
+  reverseTransactionCommand,
   stockTerminals,
   createAgent,
   showAgent,

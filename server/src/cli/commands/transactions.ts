@@ -33,7 +33,10 @@ export const importTransactions: Command = {
       requiredColumns: ['acquirer_id', 'merchant_no', 'pay_type', 'amount', 'happened_at'],
       toRow: (value) => value as unknown as AcquirerTransaction,
       async book(context, rows) {
-        const result = await ingestTransactions(context.db, rows, { now: context.now() });
+        const result = await ingestTransactions(context.db, rows, {
+          now: context.now(),
+          maxAmountFen: context.settings.maxTransactionFen,
+        });
         return { rejected: result.rejected, counts: { booked: result.inserted, duplicates: result.duplicates } };
       },
     });

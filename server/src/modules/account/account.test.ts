@@ -148,7 +148,13 @@ describe('accounts', () => {
       const tokensBefore = [await t.signIn(agent.phone), await t.signIn(agent.phone)];
       t.clock.advance(1000);
       for (let i = 0; i < loginLimits.perPhone; i += 1) {
-        await t.post('/api/agent/login', { username: agent.phone, password: 'guess' }, { address: '10.7.0.1' });
+        t.clock.advance(60_000); // past the wait each failure adds
+        const guess = await t.post(
+          '/api/agent/login',
+          { username: agent.phone, password: 'guess' },
+          { address: '10.7.0.1' },
+        );
+        assert.equal(guess.json?.message, loginMessages.wrong);
       }
       const locked = await t.post('/api/agent/login', { username: agent.phone, password: TEST_PASSWORD });
       assert.equal(locked.json?.message, loginMessages.tooMany);

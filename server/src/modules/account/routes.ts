@@ -6,7 +6,8 @@ import { renderInvitationPage } from '../../pages';
 import { ok } from '../../http/envelope';
 import { route } from '../../http/route';
 import { cancelAccount, cancellationMessages } from './cancellation';
-import { login } from './login';
+import { login, logoutMessage } from './login';
+import { revokeToken } from './tokens';
 import {
   changePassword,
   passwordCodeMessages,
@@ -28,10 +29,16 @@ export function registerAccountRoutes(app: FastifyInstance, { db, settings, cloc
         address: request.ip,
         now: clock(),
         tokenTtlHours: settings.tokenTtlHours,
+        maxLiveTokens: settings.maxLiveTokens,
       }),
       '登录成功',
     ),
   );
+
+  route(app, '/api/agent/logout', async ({ agent }) => {
+    await revokeToken(db, agent.tokenId, clock());
+    return ok(null, logoutMessage);
+  });
 
   route(app, '/api/agent/getUserSummary', async ({ agent }) => ok(await getUserSummary(db, agent.id, clock())));
 

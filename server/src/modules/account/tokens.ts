@@ -1,9 +1,9 @@
 // Bearer tokens: random, handed out once, stored only as their sha256.
 import { createHash, randomBytes } from 'node:crypto';
-import { and, eq, isNull } from 'drizzle-orm';
+import { and, desc, eq, gt, isNull, notInArray, sql } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { statement } from '../../db/statement';
-import { tokens } from '../../db/schema';
+import { agents, tokens } from '../../db/schema';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -11,15 +11,32 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Issues a token for the agent; the plain token is returned and never stored. */
-export async function issueToken(db: Database, agentId: number, now: Date, ttlHours: number): Promise<string> {
+/**
+ * Issues a token for the agent; the plain token is returned and never stored. The agent keeps at most
+ * `maxLive` live tokens: the oldest beyond are revoked. Give it a transaction: the agent's row is locked
+ * while its tokens are counted.
+ */
+export async function issueToken(
+  db: Database,
+  agentId: number,
+  now: Date,
+  ttlHours: number,
+  maxLive: number,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
+  await db.execute(sql`select 1 from ${agents} where ${agents.id} = ${agentId} for update`);
   await db.insert(tokens).values({
     tokenHash: hashToken(token),
     agentId,
     createdAt: now,
     expiresAt: new Date(now.getTime() + ttlHours * HOUR_MS),
   });
+  const live = and(eq(tokens.agentId, agentId), isNull(tokens.revokedAt), gt(tokens.expiresAt, now));
+  const kept = db.select({ id: tokens.id }).from(tokens).where(live).orderBy(desc(tokens.id)).limit(maxLive);
+  await db
+    .update(tokens)
+    .set({ revokedAt: now })
+    .where(and(live, notInArray(tokens.id, kept)));
   return token;
 }
 
@@ -53,4 +70,12 @@ export async function revokeTokens(db: Database, agentId: number, now: Date): Pr
     .where(and(eq(tokens.agentId, agentId), isNull(tokens.revokedAt)))
     .returning({ id: tokens.id });
   return revoked.length;
+}
+
+/** Ends one sign-in: the token of `tokenId` is revoked now. */
+export async function revokeToken(db: Database, tokenId: number, now: Date): Promise<void> {
+  await db
+    .update(tokens)
+    .set({ revokedAt: now })
+    .where(and(eq(tokens.id, tokenId), isNull(tokens.revokedAt)));
 }

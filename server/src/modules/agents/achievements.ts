@@ -4,7 +4,7 @@ import type { DayAchievement, MonthAchievement } from '@pelunio/contract';
 import { and, eq, gte, lt } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { agentDayCounts, agentDayTurnover } from '../../db/schema';
-import { sumOf } from '../../db/aggregates';
+import { exactly, sumOf, sumOfCounts } from '../../db/aggregates';
 import { dayOfChineseText, monthOfChineseText } from '../../lib/dateTexts';
 import { formatDate } from '../../lib/time';
 import { formatFen } from '../../lib/money';
@@ -33,7 +33,7 @@ export async function monthAchievement(db: Database, agentId: number, month: { f
       ),
     );
   const [counts] = await db
-    .select({ merchants: sumOf(agentDayCounts.newMerchants), agents: sumOf(agentDayCounts.newAgents) })
+    .select({ merchants: sumOfCounts(agentDayCounts.newMerchants), agents: sumOfCounts(agentDayCounts.newAgents) })
     .from(agentDayCounts)
     .where(
       and(eq(agentDayCounts.agentId, agentId), gte(agentDayCounts.day, month.from), lt(agentDayCounts.day, month.to)),
@@ -44,11 +44,11 @@ export async function monthAchievement(db: Database, agentId: number, month: { f
 /** One day's turnover by payment type, in the payment types' order, and its new merchants and agents. */
 export async function dayAchievement(db: Database, agentId: number, day: string) {
   const rows = await db
-    .select({ payType: agentDayTurnover.payType, amount: agentDayTurnover.amountFen })
+    .select({ payType: agentDayTurnover.payType, amount: exactly(agentDayTurnover.amountFen) })
     .from(agentDayTurnover)
     .where(and(eq(agentDayTurnover.agentId, agentId), eq(agentDayTurnover.day, day)));
   const [counts] = await db
-    .select({ merchants: sumOf(agentDayCounts.newMerchants), agents: sumOf(agentDayCounts.newAgents) })
+    .select({ merchants: sumOfCounts(agentDayCounts.newMerchants), agents: sumOfCounts(agentDayCounts.newAgents) })
     .from(agentDayCounts)
     .where(and(eq(agentDayCounts.agentId, agentId), eq(agentDayCounts.day, day)));
   const order = (code: string) => {
@@ -56,7 +56,7 @@ export async function dayAchievement(db: Database, agentId: number, day: string)
     return i === -1 ? payTypes.length : i;
   };
   const turnover = rows
-    .filter((r) => r.amount !== 0)
+    .filter((r) => r.amount !== 0n)
     .sort((a, b) => order(a.payType) - order(b.payType) || a.payType.localeCompare(b.payType));
   return { turnover, merchantCount: counts.merchants, agentCount: counts.agents };
 }

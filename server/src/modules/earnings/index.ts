@@ -8,6 +8,7 @@ export { ingestTransactions, type AcquirerTransaction, type IngestOptions, type 
 export { creditProfit, releaseHeldProfits, type CreditProfitInput } from './profitBooking';
 export { ancestorsOf, countNewAgents, countNewMerchants, rollupDiscrepancies } from './rollups';
 export { getUserSummary } from './summary';
+export { reverseTransaction, reversalMessages, REVERSAL_PREFIX, type Reversal } from './reversal';
 export { profitOverview } from './profitOverview';
 export { agentProfitPage, merchantProfitPage, OTHER_SOURCE_NAME, type ProfitDetailFilter } from './profitDetails';
 export {

@@ -28,8 +28,9 @@ import { findPayType, groupTypeOfPayType } from './payTypes';
 import { earningsAccountId, walletKey, walletLedgersOf } from '../wallet';
 import { walletKindOf, GroupType } from './accountTypes';
 import { bookProfits, profitStateFor, type BookedProfit } from './profitBooking';
-import { parseYuan } from '../../lib/money';
+import { DEFAULT_MAX_TRANSACTION_FEN, formatFen, parseYuan } from '../../lib/money';
 import { activates, activationReward } from './rewards';
+import { INGEST_LOCK, REVERSAL_PREFIX } from './reversal';
 import { ancestorsOf, addTurnover, type TurnoverRow } from './rollups';
 import { portionFen, shareProfit, type ChainLevel } from './share';
 
@@ -60,6 +61,8 @@ export interface IngestResult {
 export interface IngestOptions {
   /** the caller's clock: when the batch is received, and what a reported time may not be far after */
   now: Date;
+  /** the largest amount (and fixed fee) one transaction may have, either way, in fen; the setting's default */
+  maxAmountFen?: number;
 }
 
 const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})$/;
@@ -77,13 +80,14 @@ interface Parsed {
   at: Date;
 }
 
-function parseRow(row: unknown, index: number, now: Date): Parsed | string {
+function parseRow(row: unknown, index: number, now: Date, maxAmountFen: number): Parsed | string {
   if (typeof row !== 'object' || row === null) return '不是一条交易记录';
   const r = row as Record<string, unknown>;
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
   const acquirerId = text(r.acquirer_id);
   if (acquirerId === '') return '缺少交易流水号';
   if (acquirerId.length > 64) return '交易流水号过长';
+  if (acquirerId.toLowerCase().startsWith(REVERSAL_PREFIX)) return `交易流水号不能以${REVERSAL_PREFIX}开头`;
   const merchantNo = text(r.merchant_no);
   if (merchantNo === '') return '缺少商户编号';
   const serial = r.serial_no === undefined || r.serial_no === null ? '' : text(r.serial_no);
@@ -92,10 +96,12 @@ function parseRow(row: unknown, index: number, now: Date): Parsed | string {
   const amount = parseYuan(r.amount, { label: '交易金额' });
   if (!amount.ok) return amount.error.message;
   if (amount.value === 0) return '交易金额不能为0';
+  if (Math.abs(amount.value) > maxAmountFen) return `交易金额超过单笔上限${formatFen(maxAmountFen)}元`;
   let fixedFeeFen = 0;
   if (r.fee !== undefined && r.fee !== null && r.fee !== '') {
     const fee = parseYuan(r.fee, { label: '手续费', allowNegative: false });
     if (!fee.ok) return fee.error.message;
+    if (fee.value > maxAmountFen) return `手续费超过单笔上限${formatFen(maxAmountFen)}元`;
     fixedFeeFen = fee.value;
   }
   const when = text(r.happened_at);
@@ -138,7 +144,7 @@ export async function ingestTransactions(
   const firstOf = new Set<string>();
   const candidates: Parsed[] = [];
   rows.forEach((row, index) => {
-    const parsed = parseRow(row, index, now);
+    const parsed = parseRow(row, index, now, options.maxAmountFen ?? DEFAULT_MAX_TRANSACTION_FEN);
     if (typeof parsed === 'string') return rejected.push({ index, reason: parsed });
     if (firstOf.has(parsed.acquirerId)) return (duplicates += 1);
     firstOf.add(parsed.acquirerId);
@@ -147,7 +153,7 @@ export async function ingestTransactions(
   if (candidates.length === 0) return { inserted: 0, duplicates, rejected: sortRejected(rejected) };
 
   return db.transaction(async (tx) => {
-    await tx.execute(sql`select pg_advisory_xact_lock(hashtext('ingest:transactions'))`);
+    await tx.execute(INGEST_LOCK);
 
     const booked = new Set<string>();
     for (const ids of chunks(candidates.map((c) => c.acquirerId))) {

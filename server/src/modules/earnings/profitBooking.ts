@@ -50,14 +50,15 @@ export async function bookProfits(
       booked.map((row) => row.agentId),
     ));
   const entries: Posting[] = [];
-  let total = 0;
+  let total = 0n;
   for (const row of booked) {
     const ledger = ledgers.get(walletKey(row.agentId, walletKindOf(row.groupType)));
     if (!ledger) throw new Error(`agent ${row.agentId} has no wallet`);
     entries.push({ accountId: ledger.accounts[row.state === 'held' ? 'held' : 'available'], amountFen: row.amountFen });
-    total += row.amountFen;
+    total += BigInt(row.amountFen);
   }
-  entries.push({ accountId: await earningsAccountId(db), amountFen: -total });
+  // a total past 2^53 would not survive as a number: the journal would not balance and is refused
+  entries.push({ accountId: await earningsAccountId(db), amountFen: Number(-total) });
   const journalId = await post(db, { kind: 'profit', at: head.at, memo: head.memo }, entries);
   await copyRows(
     db,

@@ -8,7 +8,7 @@ import { formatDate, shanghaiMonth } from '../../lib/time';
 
 type Amount = number | string;
 interface OverviewRow {
-  /** all its wallets hold and have paid out: what it has earned */
+  /** all its wallets hold and have paid out: what it has earned, as text, exact */
   income: Amount;
   /** this month's sums by account type, as JSON: amounts as text, exact */
   groups: { group_type: number; amount: string; happen: string; day: string }[] | string;
@@ -17,7 +17,7 @@ interface OverviewRow {
 // $1 the agent, $2 today, [$3, $4) the month
 const overviewStatement = statement<OverviewRow>(
   'profit_overview',
-  `select (select coalesce(sum(l.balance_fen), 0)::bigint from wallet_accounts w
+  `select (select coalesce(sum(l.balance_fen), 0)::text from wallet_accounts w
            join ledger_accounts l on l.wallet_account_id = w.id where w.agent_id = a.id) as income,
           (select coalesce(json_agg(g order by g.group_type), '[]'::json) from (
              select group_type, sum(amount_fen)::text as amount, sum(happen_fen)::text as happen,
@@ -40,14 +40,14 @@ export async function profitOverview(db: Database, agentId: number, now: Date) {
     typeof row.groups === 'string' ? (JSON.parse(row.groups) as Exclude<OverviewRow['groups'], string>) : row.groups;
   const list = groups.map((g) => ({
     groupType: g.group_type,
-    amount: Number(g.amount),
-    happen: Number(g.happen),
-    day: Number(g.day),
+    amount: BigInt(g.amount),
+    happen: BigInt(g.happen),
+    day: BigInt(g.day),
   }));
   return {
-    incomeTotalFen: Number(row.income),
-    dayProfitFen: list.reduce((sum, g) => sum + g.day, 0),
-    monthProfitFen: list.reduce((sum, g) => sum + g.amount, 0),
+    incomeTotalFen: BigInt(row.income),
+    dayProfitFen: list.reduce((sum, g) => sum + g.day, 0n),
+    monthProfitFen: list.reduce((sum, g) => sum + g.amount, 0n),
     list,
   };
 }

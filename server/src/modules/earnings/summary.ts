@@ -19,17 +19,18 @@ interface SummaryRow {
   month_agents: Figure;
 }
 
-// One statement sees one snapshot, so the figures agree with each other without a transaction.
+// One statement sees one snapshot, so the figures agree with each other without a transaction. Money
+// sums come as text, exact at any size.
 // $1 the agent, $2 today, [$3, $4) the month.
 export const summaryStatement = statement<SummaryRow>(
   'user_summary',
   `select t.day_turnover, t.month_turnover, p.day_profit, p.month_profit,
           c.day_merchants, c.month_merchants, c.day_agents, c.month_agents
-   from (select coalesce(sum(amount_fen) filter (where day = $2::date), 0)::bigint as day_turnover,
-                coalesce(sum(amount_fen), 0)::bigint as month_turnover
+   from (select coalesce(sum(amount_fen) filter (where day = $2::date), 0)::text as day_turnover,
+                coalesce(sum(amount_fen), 0)::text as month_turnover
          from agent_day_turnover where agent_id = $1 and day >= $3::date and day < $4::date) t,
-        (select coalesce(sum(amount_fen) filter (where day = $2::date), 0)::bigint as day_profit,
-                coalesce(sum(amount_fen), 0)::bigint as month_profit
+        (select coalesce(sum(amount_fen) filter (where day = $2::date), 0)::text as day_profit,
+                coalesce(sum(amount_fen), 0)::text as month_profit
          from agent_day_profits where agent_id = $1 and day >= $3::date and day < $4::date) p,
         (select coalesce(sum(new_merchants) filter (where day = $2::date), 0)::bigint as day_merchants,
                 coalesce(sum(new_merchants), 0)::bigint as month_merchants,
@@ -47,12 +48,12 @@ export function summaryValues(agentId: number, now: Date): [number, string, stri
 export async function getUserSummary(db: Database, agentId: number, now: Date): Promise<UserSummary> {
   const [row] = await summaryStatement.run(db, summaryValues(agentId, now));
   return {
-    todayTurnover: yuan(Number(row.day_turnover)),
-    todayProfit: yuan(Number(row.day_profit)),
+    todayTurnover: yuan(BigInt(row.day_turnover)),
+    todayProfit: yuan(BigInt(row.day_profit)),
     todayMerchant: Number(row.day_merchants),
     todayPartner: Number(row.day_agents),
-    monthTurnover: yuan(Number(row.month_turnover)),
-    monthProfit: yuan(Number(row.month_profit)),
+    monthTurnover: yuan(BigInt(row.month_turnover)),
+    monthProfit: yuan(BigInt(row.month_profit)),
     monthMerchant: Number(row.month_merchants),
     monthPartner: Number(row.month_agents),
   };

@@ -5,7 +5,7 @@ import { and, asc, desc, eq, gte, inArray, lt, sql, type SQL } from 'drizzle-orm
 import { z } from 'zod';
 import type { Database } from '../../db/client';
 import { contains } from '../../db/like';
-import { sumOf } from '../../db/aggregates';
+import { sumOf, sumOfCounts } from '../../db/aggregates';
 import {
   agentDayCounts,
   agentPaths,
@@ -37,7 +37,7 @@ export interface MerchantFilter {
   merchantName: string;
 }
 
-const fenToNumber = (fen: number) => Number(formatFen(fen));
+const fenToNumber = (fen: number | bigint) => Number(formatFen(fen));
 
 /** The start of a Shanghai day "YYYY-MM-DD"; refuses a day that does not exist. */
 function dayStart(day: string, label: string): Date {
@@ -90,7 +90,7 @@ export async function merchantPage(db: Database, agentId: number, filter: Mercha
         if (from) days.push(gte(agentDayCounts.day, formatDate(from)));
         if (to) days.push(lt(agentDayCounts.day, formatDate(to)));
         const [row] = await tx
-          .select({ n: sumOf(agentDayCounts.newMerchants) })
+          .select({ n: sumOfCounts(agentDayCounts.newMerchants) })
           .from(agentDayCounts)
           .where(and(...days));
         total = row.n;
@@ -120,7 +120,7 @@ export async function merchantPage(db: Database, agentId: number, filter: Mercha
         : await select.orderBy(desc(merchants.createdAt), desc(merchants.id)).limit(filter.size).offset(offset);
 
       const ids = rows.map((r) => r.id);
-      const turnover = new Map<number, number>();
+      const turnover = new Map<number, bigint>();
       if (ids.length > 0) {
         const sums = await tx
           .select({ merchantId: transactions.merchantId, fen: sumOf(transactions.amountFen) })

@@ -3,6 +3,7 @@
 // under a row lock, which refuses any posting that would take an agent's balance below zero (the
 // table's check is the last guard behind it).
 import { and, eq, isNull, sql } from 'drizzle-orm';
+import { exactly } from '../../db/aggregates';
 import { bulkInsert } from '../../db/bulk';
 import { anyOf } from '../../db/anyOf';
 import type { Database } from '../../db/client';
@@ -34,7 +35,7 @@ export const walletKindSettings: Record<WalletKind, { showName: string; minWithd
 export const INSUFFICIENT_BALANCE = '账户余额不足';
 
 export class UnbalancedJournalError extends Error {
-  constructor(sum: number) {
+  constructor(sum: bigint) {
     super(`ledger journal entries sum to ${sum}, not 0`);
     this.name = 'UnbalancedJournalError';
   }
@@ -57,20 +58,21 @@ export interface JournalHead {
  * account are added up first. Throws a Refusal when an agent's balance would fall below zero.
  */
 export async function post(db: Database, head: JournalHead, entries: readonly Posting[]): Promise<number | null> {
-  const byAccount = new Map<number, number>();
-  let sum = 0;
+  // added up exactly: many entries of one account may together pass 2^53
+  const byAccount = new Map<number, bigint>();
+  let sum = 0n;
   for (const { accountId, amountFen } of entries) {
     if (!Number.isSafeInteger(amountFen)) throw new RangeError(`not a whole number of fen: ${amountFen}`);
-    byAccount.set(accountId, (byAccount.get(accountId) ?? 0) + amountFen);
-    sum += amountFen;
+    byAccount.set(accountId, (byAccount.get(accountId) ?? 0n) + BigInt(amountFen));
+    sum += BigInt(amountFen);
   }
-  if (sum !== 0) throw new UnbalancedJournalError(sum);
-  const moves = [...byAccount].filter(([, amount]) => amount !== 0).sort(([a], [b]) => a - b);
+  if (sum !== 0n) throw new UnbalancedJournalError(sum);
+  const moves = [...byAccount].filter(([, amount]) => amount !== 0n).sort(([a], [b]) => a - b);
   if (moves.length === 0) return null;
 
   const ids = moves.map(([accountId]) => accountId);
   const locked = await db
-    .select({ id: ledgerAccounts.id, bucket: ledgerAccounts.bucket, balanceFen: ledgerAccounts.balanceFen })
+    .select({ id: ledgerAccounts.id, bucket: ledgerAccounts.bucket, balanceFen: exactly(ledgerAccounts.balanceFen) })
     .from(ledgerAccounts)
     .where(anyOf(ledgerAccounts.id, ids))
     .orderBy(ledgerAccounts.id)
@@ -79,7 +81,7 @@ export async function post(db: Database, head: JournalHead, entries: readonly Po
   const balances = new Map(locked.map((row) => [row.id, row]));
   for (const [accountId, amount] of moves) {
     const account = balances.get(accountId)!;
-    if (account.bucket !== 'earnings' && account.balanceFen + amount < 0) throw new Refusal(INSUFFICIENT_BALANCE);
+    if (account.bucket !== 'earnings' && account.balanceFen + amount < 0n) throw new Refusal(INSUFFICIENT_BALANCE);
   }
 
   const [journal] = await db
@@ -89,14 +91,19 @@ export async function post(db: Database, head: JournalHead, entries: readonly Po
   await bulkInsert(
     db,
     ledgerEntries,
-    moves.map(([accountId, amountFen]) => ({ journalId: journal.id, accountId, amountFen })),
+    moves.map(([accountId, amount]) => {
+      if (amount > MAX_ENTRY || amount < -MAX_ENTRY) throw new RangeError(`one ledger entry of ${amount} fen`);
+      return { journalId: journal.id, accountId, amountFen: Number(amount) };
+    }),
   );
   await db.execute(sql`
     update ${ledgerAccounts} set balance_fen = ${ledgerAccounts}.balance_fen + d.delta
-    from (select unnest(${sql.param(ids)}::bigint[]) as id, unnest(${sql.param(moves.map(([, a]) => a))}::bigint[]) as delta) d
+    from (select unnest(${sql.param(ids)}::bigint[]) as id, unnest(${sql.param(moves.map(([, a]) => a.toString()))}::bigint[]) as delta) d
     where ${ledgerAccounts}.id = d.id`);
   return journal.id;
 }
+
+const MAX_ENTRY = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** The service's own account every profit comes from. */
 export async function earningsAccountId(db: Database): Promise<number> {
