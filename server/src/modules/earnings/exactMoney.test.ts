@@ -106,7 +106,7 @@ describe('money at any size', () => {
 
     const shown = await cli(['show-agent', '--agent', String(w.top)]);
     assert.equal(shown.code, 0, shown.err);
-    assert.match(shown.out, /This month  turnover 270215977642229\.73/);
+    assert.match(shown.out, /This month {2}turnover 270215977642229\.73/);
     await booksAgree();
 
     // an operator takes them back through the ledger
