@@ -6,7 +6,11 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import { destination, pino, stdSerializers, type DestinationStream, type Logger } from 'pino';
 import type { AppContext } from './context';
 import type { Database } from './db/client';
+<<<<<<< HEAD
 import { createOcrProvider, type OcrProvider } from './integrations/ocr';
+=======
+import { describeDatabaseFault, isDatabaseFault, stackFrames } from './db/errors';
+>>>>>>> 86d9ba3 (Records read in one linear pass with a limit on a record's length; a .json file is read as one JSON array, each record refused alone; a record holding a NUL is refused with its line; content files must be UTF-8 text; database faults are described without the statement's values)
 import { registerBearerHook } from './http/auth';
 import { registerConsoleApp } from './http/consoleApp';
 import { registerOperatorHook } from './http/operatorAuth';
@@ -64,20 +68,15 @@ const redactPaths = [
 
 /**
  * Errors as logged. A failed query's message and the driver's detail carry the bound values, which
- * may be anything a user sent, so only the statement, the error code and the stack frames are kept.
+ * may be anything a user sent, so only the statement, the kind of failure and the stack frames are kept.
  */
 function serializeError(err: Error): { type: string; message: string; stack: string; [key: string]: unknown } {
-  if (!(err instanceof DrizzleQueryError)) return stdSerializers.err(err);
-  const cause = err.cause as (Error & { code?: string }) | undefined;
+  if (!isDatabaseFault(err)) return stdSerializers.err(err);
   return {
-    type: 'DrizzleQueryError',
-    message: `Failed query: ${err.query}`,
-    sqlState: cause?.code,
-    cause: cause?.message,
-    stack: (err.stack ?? '')
-      .split('\n')
-      .filter((line) => line.trimStart().startsWith('at '))
-      .join('\n'),
+    type: err.name,
+    message: err instanceof DrizzleQueryError ? `Failed query: ${err.query}` : 'Database fault',
+    cause: describeDatabaseFault(err),
+    stack: stackFrames(err),
   };
 }
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
-import { and, count, eq, ne } from 'drizzle-orm';
+import { and, count, eq, ne, sql } from 'drizzle-orm';
 import { lockDataDir } from '../db/lock';
 import {
   agentDayProfits,
@@ -235,6 +235,62 @@ describe('operator commands', () => {
       });
       assert.deepEqual(batches, [['a', 'b']]);
       assert.equal(out, 'line 3: 不要这个\n');
+    });
+
+    test('reads a .json array; a record holding a NUL or above the cap is refused alone, naming no other record', async () => {
+      const before = await booked();
+      const records = [
+        world.sale('A1'),
+        { ...world.sale('A2'), merchant_no: `${world.merchantNo}\u0000` },
+        world.sale('A3', { amount: '1000000.01' }),
+        world.sale('A4'),
+      ];
+      const name = await file('acquirer.json', `[\n${records.map((r) => JSON.stringify(r)).join(',\n')}\n]\n`);
+      const result = await run(['import-transactions', name]);
+      assert.equal(result.code, 1, result.err);
+      assert.deepEqual(result.out.trim().split('\n'), [
+        'line 3: merchant_no holds a NUL or a broken character',
+        'line 4: 交易金额超过单笔上限1000000.00元',
+        '4 records read: 2 transactions booked, 0 already booked, 2 refused.',
+      ]);
+      assert.ok(!/A1|A4/.test(result.out + result.err));
+      assert.equal(await booked(), before + 2);
+      const lines = await file('acquirer.jsonl', records.map((r) => JSON.stringify(r)).join('\n'));
+      const again = await run(['import-transactions', lines]);
+      assert.match(again.out, /^line 2: merchant_no holds a NUL/m);
+      assert.match(again.out, /0 transactions booked, 2 already booked, 2 refused/);
+    });
+
+    test('a batch the database refuses is reported without the values of its records', async () => {
+      const name = await file('values.csv', [header, row('V-secret-1'), row('V-secret-2')].join('\n'));
+      let out = '';
+      const ctx = {
+        db: fresh.db,
+        out: { line: (t = '') => (out += t + '\n'), note: () => undefined },
+        stdin: Readable.from(['']),
+        cwd: dir,
+        now: () => NOW,
+        settings: readSettings({}),
+      };
+      const failing = importFile<string>(ctx, parseCommandLine(importTransactions, [name]), {
+        what: 'rows',
+        requiredColumns: ['acquirer_id'],
+        toRow: (value) => String(value.acquirer_id),
+        // a statement that fails on its values, as a batch with an unstorable value would
+        book: async (_, ids) => {
+          await fresh.db.execute(sql`select ${ids.join(',')}::bigint`);
+          return { rejected: [], counts: {} };
+        },
+      });
+      await assert.rejects(failing, (err: Error) => {
+        assert.match(
+          err.message,
+          /failed: the database refused the statement: a value of the wrong type \(SQLSTATE 22P02\)/,
+        );
+        assert.ok(!err.message.includes('secret'), err.message);
+        return true;
+      });
+      assert.ok(!out.includes('secret'));
     });
 
     test('refuses a file it cannot read, booking nothing', async () => {
@@ -523,6 +579,24 @@ describe('operator commands', () => {
       const long = await run(['publish-notice', '--title', '长'.repeat(61), '--content', 'x']);
       assert.equal(long.code, 1);
       assert.match(long.err, /公告标题不能超过60个字/);
+    });
+
+    test('refuses a content file that is not UTF-8 text, showing none of it', async () => {
+      await file('latin1.txt', Buffer.from([0x63, 0x61, 0x66, 0xe9, 0x0a]));
+      await file('binary.txt', Buffer.from('secret-binary\u0000\u0001\u0002'));
+      const cases: [string, RegExp][] = [
+        ['/proc/self/environ', /\/proc\/self\/environ holds NUL characters: it is not a text file/],
+        ['latin1.txt', /latin1\.txt is not UTF-8 text/],
+        ['binary.txt', /binary\.txt holds NUL characters/],
+      ];
+      for (const [path, message] of cases) {
+        const result = await run(['publish-notice', '--title', '公告', '--content-file', path]);
+        assert.equal(result.code, 1, path);
+        assert.match(result.err, message);
+        assert.ok(!/secret|PATH=|HOME=/.test(result.err + result.out), result.err);
+      }
+      const stored = await fresh.db.select().from(notices).where(eq(notices.title, '公告'));
+      assert.deepEqual(stored, []);
     });
 
     test('adds a poster from a picture file, with its tag when the tag is new', async () => {

@@ -2,6 +2,7 @@
 // turns every failure into a clear message and an exit code (0 done, 1 failed or refused, 2 usage).
 import type { Readable } from 'node:stream';
 import { type Database, openDatabase } from '../db/client';
+import { describeDatabaseFault, isDatabaseFault, stackFrames } from '../db/errors';
 import { DataDirLockedError } from '../db/lock';
 import { Refusal } from '../lib/refusal';
 import { systemClock } from '../lib/time';
@@ -117,7 +118,11 @@ export async function runCli(commands: Command[], argv: string[], io: CliIo): Pr
       out.note(`pelunio ${command.name}: ${err.message}`);
       return 1;
     }
-    out.note(`pelunio ${command.name} failed: ${(err as Error)?.stack ?? String(err)}`);
+    if (isDatabaseFault(err)) {
+      out.note(`pelunio ${command.name} failed: ${describeDatabaseFault(err)}\n${stackFrames(err)}`);
+    } else {
+      out.note(`pelunio ${command.name} failed: ${(err as Error)?.stack ?? String(err)}`);
+    }
     return 1;
   } finally {
     await close?.();

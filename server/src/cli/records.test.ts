@@ -97,3 +97,135 @@ describe('JSON-lines records', () => {
     assert.deepEqual(out, [{ ok: true, line: 1, value: { name: '鑫源便利店' } }]);
   });
 });
+
+describe('JSON-array records', () => {
+  test('reads the objects of one array with the line each starts on, refusing a bad one alone', async () => {
+    const text = [
+      '[',
+      '  {"acquirer_id": "T1", "note": "a ] and a } and a \\" inside"},',
+      '  {"acquirer_id": "T2",',
+      '   "nested": {"list": [1, [2, {"x": "]"}]]}},',
+      '  {"acquirer_id": "T3" "amount": 1},',
+      '  [1, 2], 7, "text", null,',
+      '  {"x": "中文"}',
+      ']',
+      '',
+    ].join('\n');
+    const expected: [number, unknown][] = [
+      [2, { acquirer_id: 'T1', note: 'a ] and a } and a " inside' }],
+      [3, { acquirer_id: 'T2', nested: { list: [1, [2, { x: ']' }]] } }],
+      [5, 'not valid JSON'],
+      [6, 'not a JSON object'],
+      [6, 'not a JSON object'],
+      [6, 'not a JSON object'],
+      [6, 'not a JSON object'],
+      [7, { x: '中文' }],
+    ];
+    for (const size of [1, 2, 3, 7, 1 << 16]) {
+      const results = await read(text, 'json', size);
+      assert.deepEqual(
+        results.map((r) => (r.ok ? [r.line, r.value] : [r.line, r.reason.replace(/ \(.*/, '')])),
+        expected,
+        `chunks of ${size}`,
+      );
+    }
+  });
+
+  test('an empty array has no records; a file that is not one array is refused, or its broken end reported', async () => {
+    assert.deepEqual(await read(' [ ] \n', 'json'), []);
+    const refused: [string, RegExp][] = [
+      ['', /file is empty/],
+      ['{"acquirer_id": "T1"}', /line 1: not a JSON array/],
+      ['{"a":1}\n{"a":2}\n', /not a JSON array/],
+      ['[{"a":1}]\n[{"a":2}]', /line 2: text after the end of the array/],
+    ];
+    for (const [text, message] of refused) {
+      await assert.rejects(read(text, 'json'), (err: Error) => {
+        assert.ok(err instanceof RecordFileError, `${JSON.stringify(text)}: ${err}`);
+        assert.match(err.message, message);
+        return true;
+      });
+    }
+    const broken: [string, [number, string][]][] = [
+      ['[{"a":1},\n{"a":', [[2, 'the file ends inside this record']]],
+      ['[{"a":1},\n', [[2, 'the file ends before the array is closed']]],
+      ['[{"a":1},,{"a":2}]', [[1, 'an empty record between commas']]],
+      ['[{"a":1} {"a":2}]', [[1, 'a comma is missing before this record']]],
+    ];
+    for (const [text, faults] of broken) {
+      const results = await read(text, 'json');
+      assert.deepEqual(
+        results.filter((r) => !r.ok).map((r) => [r.line, (r as { reason: string }).reason]),
+        faults,
+        JSON.stringify(text),
+      );
+    }
+  });
+});
+
+describe('limits of every format', () => {
+  const readWith = async (text: string, format: RecordFormat, maxRecordChars: number) => {
+    const out: ReadResult[] = [];
+    async function* chunks() {
+      for (let i = 0; i < text.length; i += 1000) yield text.slice(i, i + 1000);
+    }
+    for await (const r of readRecords(chunks(), format, { maxRecordChars })) out.push(r);
+    return out.map((r) => (r.ok ? [r.line, r.value] : [r.line, r.reason]));
+  };
+
+  test('a record longer than the limit is refused alone, with its line, and the next one is read', async () => {
+    const long = 'x'.repeat(5000);
+    assert.deepEqual(await readWith(`{"a":"${long}"}\n{"a":"b"}\n`, 'jsonl', 1000), [
+      [1, 'longer than 1,000 characters; a JSON-lines file holds one object per line'],
+      [2, { a: 'b' }],
+    ]);
+    assert.deepEqual(await readWith(`a,b\n"${long}",1\n2,3\n`, 'csv', 1000), [
+      [2, 'malformed CSV: longer than 1,000 characters'],
+      [3, { a: '2', b: '3' }],
+    ]);
+    assert.deepEqual(await readWith(`[{"a":"${long}"},\n{"a":"b"}]`, 'json', 1000), [
+      [1, 'longer than 1,000 characters'],
+      [2, { a: 'b' }],
+    ]);
+  });
+
+  test('a line of tens of megabytes arriving in small pieces is read in one pass', { timeout: 60_000 }, async () => {
+    const size = 20_000_000;
+    async function* chunks() {
+      yield '{"a":"';
+      const piece = 'y'.repeat(1024);
+      for (let sent = 0; sent < size; sent += piece.length) yield piece;
+      yield '"}\n{"a":"after"}\n';
+    }
+    const out: ReadResult[] = [];
+    for await (const r of readRecords(chunks(), 'jsonl')) out.push(r);
+    assert.deepEqual(
+      out.map((r) => (r.ok ? [r.line, r.value] : [r.line, r.reason])),
+      [
+        [1, 'longer than 1,000,000 characters; a JSON-lines file holds one object per line'],
+        [2, { a: 'after' }],
+      ],
+    );
+  });
+
+  test('a record holding a NUL or half a surrogate pair is refused alone, whatever the format', async () => {
+    const cases: [RecordFormat, string][] = [
+      ['jsonl', '{"id":"A1"}\n{"id":"A\\u00002"}\n{"id":"A3","x":"\\ud800"}\n{"id":"A4"}\n'],
+      ['csv', 'id,x\nA1,\nA\u00002,\nA3,\ud800\nA4,\n'],
+      ['json', '[{"id":"A1"},\n{"id":"A\\u00002"},\n{"id":"A3","x":"\\ud800"},\n{"id":"A4"}]'],
+    ];
+    for (const [format, text] of cases) {
+      const lines = format === 'csv' ? [2, 3, 4, 5] : [1, 2, 3, 4];
+      assert.deepEqual(
+        await readWith(text, format, 1000),
+        [
+          [lines[0], { id: 'A1' }],
+          [lines[1], 'id holds a NUL or a broken character'],
+          [lines[2], 'x holds a NUL or a broken character'],
+          [lines[3], { id: 'A4' }],
+        ],
+        format,
+      );
+    }
+  });
+});

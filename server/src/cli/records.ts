@@ -1,11 +1,16 @@
-// Reading records from CSV (a header row, then one record per row, RFC 4180 quoting) or JSON lines (one
-// object per line), streamed so a file of any size passes in constant memory. A record that cannot be
-// read is reported with its line and reason and the reading goes on; only a file whose header is
-// unusable stops it.
+// Reading records from CSV (a header row, then one record per row, RFC 4180 quoting), JSON lines (one
+// object per line) or a JSON array of objects, streamed so a file of any size passes in constant memory
+// and in time linear in its size. A record that cannot be read (malformed, longer than the limit, or
+// holding text no field can keep) is reported with its line and reason and the reading goes on; only a
+// file whose header or outer shape is unusable stops it.
 import { createReadStream } from 'node:fs';
 import type { Readable } from 'node:stream';
+import { unstorableText } from '../lib/text';
 
-export type RecordFormat = 'csv' | 'jsonl';
+export type RecordFormat = 'csv' | 'jsonl' | 'json';
+
+/** The longest record, in characters: far beyond any real one, short of what would hold the reader up. */
+export const MAX_RECORD_CHARS = 1_000_000;
 
 export interface ReadRecord {
   /** line of the file where the record starts, from 1 */
@@ -31,12 +36,15 @@ export class RecordFileError extends Error {
 export interface ReadOptions {
   /** CSV columns that must be present in the header */
   requiredColumns?: readonly string[];
+  /** longer records are refused (default MAX_RECORD_CHARS) */
+  maxRecordChars?: number;
 }
 
 export function formatOfPath(path: string): RecordFormat | undefined {
   const lower = path.toLowerCase();
   if (lower.endsWith('.csv')) return 'csv';
-  if (lower.endsWith('.jsonl') || lower.endsWith('.ndjson') || lower.endsWith('.json')) return 'jsonl';
+  if (lower.endsWith('.jsonl') || lower.endsWith('.ndjson')) return 'jsonl';
+  if (lower.endsWith('.json')) return 'json';
   return undefined;
 }
 
@@ -49,8 +57,27 @@ export async function* readRecords(
   format: RecordFormat,
   options: ReadOptions = {},
 ): AsyncGenerator<ReadResult> {
-  if (format === 'jsonl') yield* jsonLines(rawLines(input));
-  else yield* csvRecords(csvRows(input), options);
+  const max = options.maxRecordChars ?? MAX_RECORD_CHARS;
+  const checked = (results: AsyncGenerator<ReadResult>) => keptText(results);
+  if (format === 'jsonl') yield* checked(jsonLines(rawLines(input, max), max));
+  else if (format === 'json') yield* checked(jsonArray(input, max));
+  else yield* checked(csvRecords(csvRows(input, max), options));
+}
+
+const tooLong = (max: number) => `longer than ${max.toLocaleString('en')} characters`;
+
+/** A record holding a NUL or half a surrogate pair is refused alone: the database cannot keep it as read. */
+async function* keptText(results: AsyncGenerator<ReadResult>): AsyncGenerator<ReadResult> {
+  for await (const result of results) {
+    if (result.ok) {
+      const bad = Object.entries(result.value).find(([, v]) => typeof v === 'string' && unstorableText(v));
+      if (bad) {
+        yield { ok: false, line: result.line, reason: `${bad[0]} holds a NUL or a broken character` };
+        continue;
+      }
+    }
+    yield result;
+  }
 }
 
 async function* chunksOf(input: Readable | AsyncIterable<string | Buffer>): AsyncGenerator<string> {
@@ -68,39 +95,169 @@ async function* chunksOf(input: Readable | AsyncIterable<string | Buffer>): Asyn
   if (tail) yield tail;
 }
 
-async function* rawLines(input: Readable | AsyncIterable<string | Buffer>): AsyncGenerator<[number, string]> {
-  let pending = '';
+/** Lines as they end, each found by looking at new text only; a line past `max` comes as null. */
+async function* rawLines(
+  input: Readable | AsyncIterable<string | Buffer>,
+  max: number,
+): AsyncGenerator<[number, string | null]> {
+  let pieces: string[] = [];
+  let length = 0;
   let line = 0;
+  let overlong = false;
+  const take = (text: string) => {
+    if (overlong) return;
+    length += text.length;
+    if (length > max) {
+      overlong = true;
+      pieces = [];
+    } else pieces.push(text);
+  };
+  const end = (): [number, string | null] => {
+    line += 1;
+    const text = overlong ? null : pieces.join('').replace(/\r$/, '');
+    pieces = [];
+    length = 0;
+    overlong = false;
+    return [line, text];
+  };
   for await (const chunk of chunksOf(input)) {
-    pending += chunk;
     let from = 0;
     let at: number;
-    while ((at = pending.indexOf('\n', from)) >= 0) {
-      line += 1;
-      yield [line, pending.slice(from, at).replace(/\r$/, '')];
+    while ((at = chunk.indexOf('\n', from)) >= 0) {
+      take(chunk.slice(from, at));
+      yield end();
       from = at + 1;
     }
-    pending = pending.slice(from);
+    take(chunk.slice(from));
   }
-  if (pending !== '') yield [line + 1, pending.replace(/\r$/, '')];
+  if (length > 0 || overlong) yield end();
 }
 
-async function* jsonLines(lines: AsyncGenerator<[number, string]>): AsyncGenerator<ReadResult> {
-  for await (const [line, text] of lines) {
-    if (text.trim() === '') continue;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch (err) {
-      yield { ok: false, line, reason: `not valid JSON (${(err as Error).message})` };
-      continue;
-    }
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-      yield { ok: false, line, reason: 'not a JSON object' };
-      continue;
-    }
-    yield { ok: true, line, value: value as Record<string, unknown> };
+function asRecord(line: number, text: string): ReadResult {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (err) {
+    return { ok: false, line, reason: `not valid JSON (${(err as Error).message})` };
   }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    return { ok: false, line, reason: 'not a JSON object' };
+  }
+  return { ok: true, line, value: value as Record<string, unknown> };
+}
+
+async function* jsonLines(lines: AsyncGenerator<[number, string | null]>, max: number): AsyncGenerator<ReadResult> {
+  for await (const [line, text] of lines) {
+    if (text === null) {
+      yield { ok: false, line, reason: `${tooLong(max)}; a JSON-lines file holds one object per line` };
+      continue;
+    }
+    if (text.trim() === '') continue;
+    yield asRecord(line, text);
+  }
+}
+
+const space = (c: string) => c === ' ' || c === '\t' || c === '\n' || c === '\r';
+
+/**
+ * The objects of one JSON array, each found by a scan that follows strings and nesting and parsed on its
+ * own, so a bad record is refused alone with the line it starts on.
+ */
+async function* jsonArray(input: Readable | AsyncIterable<string | Buffer>, max: number): AsyncGenerator<ReadResult> {
+  type Phase = 'start' | 'between' | 'element' | 'after' | 'end';
+  let phase: Phase = 'start';
+  let line = 1;
+  let startLine = 1;
+  let pieces: string[] = [];
+  let length = 0;
+  let overlong = false;
+  let depth = 0;
+  let inString = false;
+  let escaped = false;
+  const outer = (what: string) =>
+    new RecordFileError(`line ${line}: ${what}; a .json file holds one JSON array of records`);
+  const finish = (): ReadResult => {
+    const text = pieces.join('');
+    pieces = [];
+    const result: ReadResult = overlong
+      ? { ok: false, line: startLine, reason: tooLong(max) }
+      : asRecord(startLine, text);
+    length = 0;
+    overlong = false;
+    return result;
+  };
+  const append = (c: string) => {
+    if (overlong) return;
+    length += c.length;
+    if (length > max) {
+      overlong = true;
+      pieces = [];
+    } else pieces.push(c);
+  };
+
+  for await (const chunk of chunksOf(input)) {
+    for (const c of chunk) {
+      if (phase === 'element') {
+        if (inString) {
+          append(c);
+          if (escaped) escaped = false;
+          else if (c === '\\') escaped = true;
+          else if (c === '"') inString = false;
+          if (c === '\n') line += 1;
+          if (!inString && depth === 0) {
+            yield finish();
+            phase = 'after';
+          }
+          continue;
+        }
+        if (depth === 0 && (space(c) || c === ',' || c === ']')) {
+          // the end of a bare value; the character is the separator that follows it
+          yield finish();
+          phase = 'after';
+        } else {
+          append(c);
+          if (c === '\n') line += 1;
+          if (c === '"') inString = true;
+          else if (c === '{' || c === '[') depth += 1;
+          else if (c === '}' || c === ']') {
+            depth -= 1;
+            if (depth <= 0) {
+              yield finish();
+              phase = 'after';
+            }
+          }
+          continue;
+        }
+      }
+      if (c === '\n') line += 1;
+      if (space(c)) continue;
+      if (phase === 'start') {
+        if (c !== '[') throw outer('not a JSON array');
+        phase = 'between';
+      } else if (phase === 'between' || phase === 'after') {
+        if (c === ']') phase = 'end';
+        else if (c === ',') {
+          if (phase === 'between') yield { ok: false, line, reason: 'an empty record between commas' };
+          phase = 'between';
+        } else {
+          if (phase === 'after') yield { ok: false, line, reason: 'a comma is missing before this record' };
+          phase = 'element';
+          startLine = line;
+          depth = 0;
+          inString = false;
+          escaped = false;
+          append(c);
+          if (c === '"') inString = true;
+          else if (c === '{' || c === '[') depth = 1;
+        }
+      } else if (phase === 'end') {
+        throw outer('text after the end of the array');
+      }
+    }
+  }
+  if (phase === 'start') throw new RecordFileError('the file is empty: a .json file holds one JSON array of records');
+  if (phase === 'element') yield { ok: false, line: startLine, reason: 'the file ends inside this record' };
+  else if (phase !== 'end') yield { ok: false, line, reason: 'the file ends before the array is closed' };
 }
 
 interface CsvRow {
@@ -111,7 +268,7 @@ interface CsvRow {
 }
 
 /** Splits CSV text into rows of fields; a quoted field may hold commas, quotes ("") and line breaks. */
-async function* csvRows(input: Readable | AsyncIterable<string | Buffer>): AsyncGenerator<CsvRow> {
+async function* csvRows(input: Readable | AsyncIterable<string | Buffer>, max: number): AsyncGenerator<CsvRow> {
   type State = 'start' | 'plain' | 'quoted' | 'quoteInQuoted' | 'afterQuote';
   let state: State = 'start';
   let line = 1;
@@ -121,6 +278,7 @@ async function* csvRows(input: Readable | AsyncIterable<string | Buffer>): Async
   let field = '';
   let fault: string | undefined;
   let pendingCr = false;
+  let rowChars = 0;
 
   const endField = () => {
     fields.push(field);
@@ -133,6 +291,7 @@ async function* csvRows(input: Readable | AsyncIterable<string | Buffer>): Async
     fields = [];
     fault = undefined;
     atRowStart = true;
+    rowChars = 0;
     return row;
   };
 
@@ -145,6 +304,13 @@ async function* csvRows(input: Readable | AsyncIterable<string | Buffer>): Async
       if (atRowStart) {
         rowLine = line;
         atRowStart = false;
+      }
+      rowChars += 1;
+      if (rowChars > max) {
+        // past the limit nothing more of the row is kept; its end is still found
+        fault ??= tooLong(max);
+        if (fields.length > 0) fields = [];
+        field = '';
       }
       if (state === 'quoted') {
         if (c === '"') state = 'quoteInQuoted';

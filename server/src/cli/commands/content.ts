@@ -7,7 +7,7 @@ import { formatDateTime } from '../../lib/time';
 import { UsageError } from '../args';
 import type { Command } from '../cli';
 import { instant } from '../values';
-import { findPosterTag, readInputFile } from './lookup';
+import { findPosterTag, readInputFile, readTextFile } from './lookup';
 
 export const publishNotice: Command = {
   name: 'publish-notice',
@@ -30,7 +30,7 @@ export const publishNotice: Command = {
     if (given.length !== 1) throw new UsageError('give the text with either --content or --content-file');
     const content = args.options.has('content')
       ? args.options.get('content')!
-      : (await readInputFile(ctx, args.options.get('content-file')!, 1024 * 1024)).toString('utf8');
+      : await readTextFile(ctx, args.options.get('content-file')!, 1024 * 1024);
     const at = args.options.has('at') ? instant(args.options.get('at')!, 'at') : ctx.now();
     const { id } = await publishNoticeAudited(ctx.db, COMMAND_ACTOR, {
       title: args.options.get('title')!,

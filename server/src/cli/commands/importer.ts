@@ -4,6 +4,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
+import { describeDatabaseFault, isDatabaseFault } from '../../db/errors';
 import type { OptionDefinition, ParsedArgs } from '../args';
 import { UsageError } from '../args';
 import { CommandError, type CommandContext } from '../cli';
@@ -14,8 +15,9 @@ import { pathOf } from './lookup';
 export const importOptions: OptionDefinition[] = [
   {
     name: 'format',
-    value: 'csv|jsonl',
-    description: 'the file format; taken from the extension (.csv, .jsonl) when not given',
+    value: 'csv|jsonl|json',
+    description:
+      'the file format: CSV, JSON lines (one object per line) or a JSON array of objects; taken from the extension (.csv, .jsonl, .json) when not given',
   },
   { name: 'batch-size', value: 'N', description: 'records booked together in one database transaction (default 5000)' },
 ];
@@ -40,22 +42,24 @@ export interface ImportSummary {
   counts: Record<string, number>;
 }
 
+const formats: RecordFormat[] = ['csv', 'jsonl', 'json'];
+
 async function sourceOf(
   ctx: CommandContext,
   args: ParsedArgs,
 ): Promise<{ input: Readable; format: RecordFormat; name: string }> {
   const file = args.positionals[0];
   const given = args.options.get('format');
-  if (given !== undefined && given !== 'csv' && given !== 'jsonl') {
-    throw new UsageError(`--format must be csv or jsonl, got "${given}"`);
+  if (given !== undefined && !formats.includes(given as RecordFormat)) {
+    throw new UsageError(`--format must be csv, jsonl or json, got "${given}"`);
   }
   if (file === '-') {
-    if (!given) throw new UsageError('reading from standard input needs --format csv or --format jsonl');
-    return { input: ctx.stdin, format: given, name: 'standard input' };
+    if (!given) throw new UsageError('reading from standard input needs --format csv, jsonl or json');
+    return { input: ctx.stdin, format: given as RecordFormat, name: 'standard input' };
   }
   const format = (given as RecordFormat | undefined) ?? formatOfPath(file);
   if (!format)
-    throw new UsageError(`cannot tell the format of ${file} from its name; give --format csv or --format jsonl`);
+    throw new UsageError(`cannot tell the format of ${file} from its name; give --format csv, jsonl or json`);
   const path = pathOf(ctx, file);
   try {
     if (!(await stat(path)).isFile()) throw new CommandError(`${path} is not a file`);
@@ -92,8 +96,9 @@ export async function importFile<Row>(
           ? `The batches up to line ${bookedThrough} were booked; the batch from line ${lines[0]} on and the rest were not.`
           : 'Nothing was booked.';
       report();
+      const reason = isDatabaseFault(err) ? describeDatabaseFault(err) : (err as Error).message;
       throw new CommandError(
-        `booking the ${kind.what} from line ${lines[0]} failed: ${(err as Error).message}\n${resume} ` +
+        `booking the ${kind.what} from line ${lines[0]} failed: ${reason}\n${resume} ` +
           'Importing the same file again is safe: what is already booked is recognised and skipped.',
       );
     }

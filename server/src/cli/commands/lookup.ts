@@ -1,6 +1,6 @@
 // Finding what a command names: agents by phone or id, device types and policies by id or name, and
 // the files it reads.
-import { readFile, stat } from 'node:fs/promises';
+import { open, stat } from 'node:fs/promises';
 import { isAbsolute, resolve } from 'node:path';
 import { eq } from 'drizzle-orm';
 import type { Database } from '../../db/client';
@@ -71,6 +71,38 @@ export async function readInputFile(ctx: CommandContext, path: string, maxBytes:
     if (err instanceof CommandError) throw err;
     throw new CommandError(`cannot read ${full}: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
   }
-  if (size > maxBytes) throw new CommandError(`${full} is larger than ${Math.round(maxBytes / 1024 / 1024)} MB`);
-  return readFile(full);
+  const tooLarge = () => new CommandError(`${full} is larger than ${Math.round(maxBytes / 1024 / 1024)} MB`);
+  if (size > maxBytes) throw tooLarge();
+  // read up to the limit whatever the size said: files under /proc say 0
+  const file = await open(full, 'r');
+  try {
+    const buffer = Buffer.alloc(maxBytes + 1);
+    let filled = 0;
+    for (;;) {
+      const { bytesRead } = await file.read(buffer, filled, buffer.length - filled, null);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+      if (filled > maxBytes) throw tooLarge();
+    }
+    return buffer.subarray(0, filled);
+  } finally {
+    await file.close();
+  }
+}
+
+/**
+ * A file's text. Refused unless it is UTF-8 text without NULs: anything else (a binary file, a file of
+ * another encoding, /proc/self/environ) is not what the command was meant to read, and is never echoed.
+ */
+export async function readTextFile(ctx: CommandContext, path: string, maxBytes: number): Promise<string> {
+  const bytes = await readInputFile(ctx, path, maxBytes);
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new CommandError(`${pathOf(ctx, path)} is not UTF-8 text; save it as UTF-8 and try again`);
+  }
+  if (text.includes('\u0000'))
+    throw new CommandError(`${pathOf(ctx, path)} holds NUL characters: it is not a text file`);
+  return text.replace(/^\ufeff/, '');
 }
