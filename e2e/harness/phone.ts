@@ -64,7 +64,7 @@ export interface Phone {
   page: Page;
   /** saves a screenshot of the page as a numbered step of this flow */
   shot(step: string): Promise<void>;
-  /** uncaught errors thrown in the page */
+  /** uncaught errors thrown in the page, and what the content security policy refused */
   pageErrors: string[];
   /** console errors, failed requests and page errors, in order */
   log: string[];
@@ -81,8 +81,16 @@ export async function openPhone(browser: Browser, suite: string, flow: string): 
   const pageErrors: string[] = [];
   const log: string[] = [];
 
+  // the service's content security policy must admit everything the app does
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) =>
+      console.error(`content security policy refused ${event.effectiveDirective}: ${event.blockedURI || 'inline'}`),
+    );
+  });
   page.on('console', (message) => {
-    if (message.type() === 'error') log.push(`console.error: ${message.text()}`);
+    if (message.type() !== 'error') return;
+    log.push(`console.error: ${message.text()}`);
+    if (message.text().startsWith('content security policy refused')) pageErrors.push(message.text());
   });
   page.on('pageerror', (error) => {
     const text = error.stack ?? String(error);

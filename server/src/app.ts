@@ -16,6 +16,7 @@ import { registerConsoleApp } from './http/consoleApp';
 import { registerOperatorHook } from './http/operatorAuth';
 import { registerErrorHandling } from './http/errors';
 import { registerOpenApi } from './http/openapi';
+import { capConnections, registerSecurityHeaders, transportOptions } from './http/transport';
 import { registerWebApp } from './http/webApp';
 import { createSmsProvider, type SmsProvider } from './integrations/sms';
 import { limitHashing } from './lib/passwords';
@@ -127,6 +128,7 @@ export async function buildApp({
   // instead of a blocking write per line (pino flushes what is left when the process exits)
   const stream = logStream ?? destination({ dest: 1, sync: false });
   const app = Fastify({
+    ...transportOptions(settings),
     bodyLimit: BODY_LIMIT,
     genReqId: () => randomUUID(),
     logController: new OneLinePerRequest(pino({ level: settings.logLevel }, stream)),
@@ -139,7 +141,8 @@ export async function buildApp({
         err: serializeError,
       },
     },
-  });
+  }) as unknown as FastifyInstance;
+  capConnections(app, settings);
   limitHashing({ concurrency: settings.hashConcurrency, queue: settings.hashQueue });
   // Only JSON bodies are taken; text/plain would otherwise arrive as a string.
   app.removeContentTypeParser('text/plain');
@@ -163,6 +166,7 @@ export async function buildApp({
   // never inflated: a small compressed body could grow far past the body limit.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
   registerErrorHandling(app);
+  await registerSecurityHeaders(app, settings);
   registerBearerHook(app, db, clock);
   registerOperatorHook(app, db, clock, settings);
   registerOpenApi(app);

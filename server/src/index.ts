@@ -103,15 +103,23 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const running = app;
     const operator = channel;
     return {
-      url: `http://${host}:${port}`,
+      url: `${settings.tlsCertFile ? 'https' : 'http'}://${host}:${port}`,
       app: running,
       db: database.db,
       settings: { ...settings, port },
       demo,
       close() {
-        closing ??= Promise.all([operator?.close(), running.close()])
-          .then(() => undefined)
-          .finally(() => database.close());
+        // Requests and commands get the grace period to finish; then connections are cut and commands
+        // cancelled (an import rolls back the batch it is booking), and the database is closed.
+        closing ??= (async () => {
+          const grace = settings.shutdownGraceMs;
+          const cut = setTimeout(() => running.server.closeAllConnections(), grace);
+          try {
+            await Promise.all([operator?.close(grace), running.close()]);
+          } finally {
+            clearTimeout(cut);
+          }
+        })().finally(() => database.close());
         return closing;
       },
     };

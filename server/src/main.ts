@@ -1,5 +1,6 @@
 // `npm start`: the service with its database, the demo world on first start, and the app's web build.
 import { networkInterfaces } from 'node:os';
+import { DatabaseUnreachableError } from './db/client';
 import { DataDirLockedError } from './db/lock';
 import { existingDemoAgents } from './seed';
 import { operatorCount } from './modules/operators';
@@ -28,13 +29,14 @@ async function main() {
   });
 
   const port = server.settings.port;
+  const scheme = settings.tlsCertFile ? 'https' : 'http';
   const lines = [
     `Pelunio Agent service is running.`,
-    `  Open:    http://localhost:${port}`,
-    `  Console: http://localhost:${port}/console (operators)`,
+    `  Open:    ${scheme}://localhost:${port}`,
+    `  Console: ${scheme}://localhost:${port}/console (operators)`,
   ];
   if (['0.0.0.0', '::'].includes(settings.host)) {
-    for (const address of lanAddresses()) lines.push(`  Phone:  http://${address}:${port}`);
+    for (const address of lanAddresses()) lines.push(`  Phone:   ${scheme}://${address}:${port}`);
   }
   lines.push(`  Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${settings.dataDir}`}`);
   if (settings.smsProvider === 'development') {
@@ -74,6 +76,11 @@ async function main() {
     }
     stopping = true;
     console.log(`${signal}: shutting down...`);
+    // whatever still holds the process after the grace period and the cancellation is not waited for
+    setTimeout(() => {
+      console.error('Shutdown did not finish in time; exiting.');
+      process.exit(1);
+    }, settings.shutdownGraceMs + 10_000).unref();
     server.close().then(
       () => process.exit(0),
       (err) => {
@@ -87,7 +94,7 @@ async function main() {
 }
 
 main().catch((err) => {
-  if (err instanceof DataDirLockedError || err instanceof SettingsError) {
+  if (err instanceof DataDirLockedError || err instanceof SettingsError || err instanceof DatabaseUnreachableError) {
     console.error(err.message);
   } else {
     console.error('The service could not start:', err);

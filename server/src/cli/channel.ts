@@ -50,9 +50,21 @@ export interface ChannelLog {
 
 export interface OperatorChannel {
   path: string;
-  /** stops taking commands and waits for the running ones to finish */
-  close(): Promise<void>;
+  /** connections open now, a command's or one waiting for its request */
+  connections(): number;
+  /**
+   * Stops taking commands and waits for the running ones to finish; after `graceMs` they are cancelled
+   * (an import rolls back the batch it is booking) and given `cancelMs` more to stop.
+   */
+  close(graceMs?: number, cancelMs?: number): Promise<void>;
 }
+
+/** how long a connection may take to send its request line */
+const HEAD_TIMEOUT_MS = 10_000;
+/** how long a finished command's connection waits for the client to hang up */
+const LINGER_MS = 2_000;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
 export async function serveOperatorCommands(options: {
   db: Database;
@@ -62,6 +74,8 @@ export async function serveOperatorCommands(options: {
   now?: () => Date;
   /** the server's settings, which its commands follow */
   settings?: Settings;
+  /** how long a connection may take to send its request (default 10 s) */
+  headTimeoutMs?: number;
 }): Promise<OperatorChannel | null> {
   const path = operatorSocketPath(options.dataDir);
   if (Buffer.byteLength(path) > MAX_SOCKET_PATH) {
@@ -81,20 +95,37 @@ export async function serveOperatorCommands(options: {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
 
-  const running = new Set<Promise<unknown>>();
+  const running = new Map<Promise<unknown>, AbortController>();
   const sockets = new Set<Socket>();
+  /** connections that have not sent their request line yet */
+  const waiting = new Set<Socket>();
   const server: Server = createServer({ allowHalfOpen: true }, (socket) => {
     sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
+    waiting.add(socket);
+    socket.on('close', () => {
+      sockets.delete(socket);
+      waiting.delete(socket);
+    });
     socket.on('error', () => undefined); // the client went away; the command still finishes
     const send = (message: object) => {
       if (!socket.destroyed && socket.writable) socket.write(JSON.stringify(message) + '\n');
     };
+    // Our side ends once the answer is sent; a client that never hangs up its side is cut off.
+    const finish = () => {
+      socket.end();
+      setTimeout(() => socket.destroy(), LINGER_MS).unref();
+    };
     const refuse = () => {
       send({ err: 'pelunio: malformed request\n' });
       send({ exit: 2 });
-      socket.end();
+      finish();
     };
+
+    // Until the request line is in, a silent connection and one that hangs up are closed: each would
+    // otherwise hold a file descriptor for good (the socket is half-open by design, for standard input).
+    socket.setTimeout(options.headTimeoutMs ?? HEAD_TIMEOUT_MS, () => socket.destroy());
+    const hungUp = () => socket.destroy();
+    socket.on('end', hungUp);
 
     let head = Buffer.alloc(0);
     const onData = (chunk: Buffer) => {
@@ -108,6 +139,9 @@ export async function serveOperatorCommands(options: {
         return;
       }
       socket.off('data', onData);
+      socket.off('end', hungUp);
+      socket.setTimeout(0);
+      waiting.delete(socket);
       socket.pause();
       const request = parseHead(head.subarray(0, newline).toString('utf8'));
       if (!request) {
@@ -118,6 +152,7 @@ export async function serveOperatorCommands(options: {
       stdin.write(head.subarray(newline + 1));
       socket.pipe(stdin);
       options.log.info({ command: request.argv[0] }, 'operator command');
+      const cancel = new AbortController();
       const io: CliIo = {
         stdout: { write: (text: string) => send({ out: text }) },
         stderr: { write: (text: string) => send({ err: text }) },
@@ -127,15 +162,16 @@ export async function serveOperatorCommands(options: {
         now: options.now,
         db: options.db,
         settings: options.settings,
+        signal: cancel.signal,
       };
       const job = runCli(options.commands, request.argv, io)
         .catch(() => 1)
         .then((code) => {
           send({ exit: code });
-          socket.end();
+          finish();
         })
         .finally(() => running.delete(job));
-      running.add(job);
+      running.set(job, cancel);
     };
     socket.on('data', onData);
   });
@@ -152,10 +188,23 @@ export async function serveOperatorCommands(options: {
   let closing: Promise<void> | undefined;
   return {
     path,
-    close() {
+    connections: () => sockets.size,
+    close(graceMs = Infinity, cancelMs = 5_000) {
       closing ??= (async () => {
         const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
-        await Promise.all([...running]);
+        // connections still waiting for their request line have nothing to finish
+        for (const socket of waiting) socket.destroy();
+        const all = () => Promise.all([...running.keys()]);
+        if (running.size > 0 && Number.isFinite(graceMs)) {
+          await Promise.race([all(), sleep(graceMs)]);
+          if (running.size > 0) {
+            options.log.warn({ commands: running.size }, 'operator commands cancelled at shutdown');
+            for (const cancel of running.values()) cancel.abort();
+            await Promise.race([all(), sleep(cancelMs)]);
+          }
+        } else {
+          await all();
+        }
         for (const socket of sockets) socket.destroy();
         await stopped;
       })();

@@ -214,6 +214,7 @@ describe('operator commands', () => {
         cwd: dir,
         now: () => NOW,
         settings: readSettings({}),
+        signal: new AbortController().signal,
       };
       const failing = importFile<string>(ctx, parseCommandLine(importTransactions, [name, '--batch-size', '2']), {
         what: 'rows',
@@ -229,7 +230,7 @@ describe('operator commands', () => {
         assert.ok(err instanceof CommandError, String(err));
         assert.match(
           err.message,
-          /from line 4 failed: connection lost\nThe batches up to line 3 were booked; .*Importing the same file again is safe/s,
+          /from line 4 failed: connection lost\nThe records up to line 3 were booked; those from line 4 on were not\. Importing the same file again is safe/s,
         );
         return true;
       });
@@ -271,6 +272,7 @@ describe('operator commands', () => {
         cwd: dir,
         now: () => NOW,
         settings: readSettings({}),
+        signal: new AbortController().signal,
       };
       const failing = importFile<string>(ctx, parseCommandLine(importTransactions, [name]), {
         what: 'rows',

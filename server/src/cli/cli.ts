@@ -1,7 +1,7 @@
 // The `pelunio` operator command: finds the command, prints help, opens the service's database and
 // turns every failure into a clear message and an exit code (0 done, 1 failed or refused, 2 usage).
 import type { Readable } from 'node:stream';
-import { type Database, openDatabase } from '../db/client';
+import { DatabaseUnreachableError, type Database, openDatabase } from '../db/client';
 import { describeDatabaseFault, isDatabaseFault, stackFrames } from '../db/errors';
 import { DataDirLockedError } from '../db/lock';
 import { Refusal } from '../lib/refusal';
@@ -33,6 +33,8 @@ export interface CommandContext {
   now(): Date;
   /** the service's settings: the server's own when it runs the command */
   settings: Settings;
+  /** aborted when the command must stop, e.g. the server shuts down: work in flight is rolled back */
+  signal: AbortSignal;
 }
 
 export interface Command extends CommandDefinition {
@@ -58,6 +60,7 @@ export interface CliIo {
   db?: Database;
   /** instead of reading them from `env` */
   settings?: Settings;
+  signal?: AbortSignal;
 }
 
 export async function runCli(commands: Command[], argv: string[], io: CliIo): Promise<number> {
@@ -106,7 +109,8 @@ export async function runCli(commands: Command[], argv: string[], io: CliIo): Pr
       db = opened.db;
       close = opened.close;
     }
-    await command.run({ db, out, stdin: io.stdin, cwd: io.cwd, now: io.now ?? systemClock, settings }, args);
+    const signal = io.signal ?? new AbortController().signal;
+    await command.run({ db, out, stdin: io.stdin, cwd: io.cwd, now: io.now ?? systemClock, settings, signal }, args);
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {
@@ -114,7 +118,12 @@ export async function runCli(commands: Command[], argv: string[], io: CliIo): Pr
       out.note(`Run "pelunio ${command.name} --help" for its arguments and options.`);
       return 2;
     }
-    if (err instanceof Refusal || err instanceof CommandError || err instanceof SettingsError) {
+    if (
+      err instanceof Refusal ||
+      err instanceof CommandError ||
+      err instanceof SettingsError ||
+      err instanceof DatabaseUnreachableError
+    ) {
       out.note(`pelunio ${command.name}: ${err.message}`);
       return 1;
     }

@@ -37,14 +37,61 @@ export interface OpenedDatabase {
   close(): Promise<void>;
 }
 
+const CONNECT_TIMEOUT_MS = 10_000;
+
+const connectReasons: Record<string, string> = {
+  ECONNREFUSED: 'the connection was refused; is PostgreSQL running and listening there?',
+  ENOTFOUND: 'no such host',
+  EAI_AGAIN: 'the host name could not be looked up',
+  ETIMEDOUT: 'the connection timed out',
+  EHOSTUNREACH: 'the host cannot be reached',
+  ENETUNREACH: 'the network cannot be reached',
+  ECONNRESET: 'the server closed the connection',
+  '28P01': 'the user name or password was refused',
+  '28000': 'this user may not connect',
+  '3D000': 'the database does not exist',
+  '53300': 'the server has too many connections',
+  '57P03': 'the server is starting up or shutting down',
+};
+
+/** The PostgreSQL server of DATABASE_URL cannot be reached: one line saying where and why, no password. */
+export class DatabaseUnreachableError extends Error {
+  constructor(databaseUrl: string, cause: unknown) {
+    const code = (cause as { code?: string }).code ?? '';
+    const reason =
+      connectReasons[code] ??
+      (/timeout/i.test(String((cause as Error).message)) ? 'the connection timed out' : undefined) ??
+      String((cause as Error).message ?? cause).split('\n')[0];
+    super(`The service cannot connect to the PostgreSQL server at ${whereOf(databaseUrl)} (DATABASE_URL): ${reason}`);
+    this.name = 'DatabaseUnreachableError';
+  }
+}
+
+/** host:port/database of a connection address, without the user or password. */
+function whereOf(databaseUrl: string): string {
+  try {
+    const url = new URL(databaseUrl);
+    const host = url.hostname || url.searchParams.get('host') || 'localhost';
+    return `${host}:${url.port || 5432}${url.pathname && url.pathname !== '/' ? url.pathname : ''}`;
+  } catch {
+    return 'an address that is not a valid postgres:// URL';
+  }
+}
+
 /** Opens the database and applies the migrations. A locked data folder throws DataDirLockedError. */
 export async function openDatabase(options: OpenOptions = {}): Promise<OpenedDatabase> {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
     // An idle connection that drops would otherwise crash the process.
     pool.on('error', (err) => options.onError?.(err));
     const db = drizzlePg({ client: pool, schema });
     try {
+      await pool
+        .connect()
+        .then((client) => client.release())
+        .catch((err) => {
+          throw new DatabaseUnreachableError(options.databaseUrl!, err);
+        });
       await migratePg(db, { migrationsFolder });
     } catch (err) {
       await pool.end();

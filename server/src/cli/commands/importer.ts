@@ -19,7 +19,12 @@ export const importOptions: OptionDefinition[] = [
     description:
       'the file format: CSV, JSON lines (one object per line) or a JSON array of objects; taken from the extension (.csv, .jsonl, .json) when not given',
   },
-  { name: 'batch-size', value: 'N', description: 'records booked together in one database transaction (default 5000)' },
+  {
+    name: 'batch-size',
+    value: 'N',
+    description:
+      'at most this many records in one database transaction (default 5000); fewer while a transaction would hold the database longer than IMPORT_TRANSACTION_MS',
+  },
 ];
 
 export interface BatchOutcome {
@@ -70,6 +75,12 @@ async function sourceOf(
   return { input: createReadStream(path), format, name: path };
 }
 
+/** the fewest records booked in one transaction while keeping it short */
+const MIN_STEP = 10;
+
+/** Lets what waits for the database (requests of the app, on PGlite behind this import) go first. */
+const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 export async function importFile<Row>(
   ctx: CommandContext,
   args: ParsedArgs,
@@ -85,27 +96,44 @@ export async function importFile<Row>(
   let rows: Row[] = [];
   let lines: number[] = [];
   let bookedThrough = 0;
+  // Records go in transactions short enough for the service to answer between them: the size follows
+  // the time the last one took, up to the batch size.
+  const target = ctx.settings.importTransactionMs;
+  let step = Math.min(batchSize, 100);
+  const resume = (from: number) =>
+    bookedThrough > 0
+      ? `The records up to line ${bookedThrough} were booked; those from line ${from} on were not.`
+      : 'Nothing was booked.';
+  const again = 'Importing the same file again is safe: what is already booked is recognised and skipped.';
+  const cancelled = (from: number) =>
+    new CommandError(`stopped: the service is shutting down. ${resume(from)} ${again}`);
+
   const flush = async () => {
-    if (rows.length === 0) return;
-    let outcome: BatchOutcome;
-    try {
-      outcome = await kind.book(ctx, rows);
-    } catch (err) {
-      const resume =
-        bookedThrough > 0
-          ? `The batches up to line ${bookedThrough} were booked; the batch from line ${lines[0]} on and the rest were not.`
-          : 'Nothing was booked.';
-      report();
-      const reason = isDatabaseFault(err) ? describeDatabaseFault(err) : (err as Error).message;
-      throw new CommandError(
-        `booking the ${kind.what} from line ${lines[0]} failed: ${reason}\n${resume} ` +
-          'Importing the same file again is safe: what is already booked is recognised and skipped.',
-      );
+    for (let from = 0; from < rows.length;) {
+      if (ctx.signal.aborted) throw cancelled(lines[from]);
+      const size = Math.min(step, rows.length - from);
+      let outcome: BatchOutcome;
+      const started = performance.now();
+      try {
+        outcome = await kind.book(ctx, rows.slice(from, from + size));
+      } catch (err) {
+        report();
+        if (ctx.signal.aborted) throw cancelled(lines[from]);
+        const reason = isDatabaseFault(err) ? describeDatabaseFault(err) : (err as Error).message;
+        throw new CommandError(
+          `booking the ${kind.what} from line ${lines[from]} failed: ${reason}\n${resume(lines[from])} ${again}`,
+        );
+      }
+      const took = performance.now() - started;
+      for (const { index, reason } of outcome.rejected) problems.push({ line: lines[from + index], reason });
+      summary.rejected += outcome.rejected.length;
+      for (const [key, n] of Object.entries(outcome.counts)) summary.counts[key] = (summary.counts[key] ?? 0) + n;
+      from += size;
+      bookedThrough = lines[from - 1];
+      const fitted = Math.round((size * target) / Math.max(took, 1));
+      step = Math.max(MIN_STEP, Math.min(batchSize, size * 2, Math.max(Math.ceil(size / 2), fitted)));
+      await yieldTurn();
     }
-    for (const { index, reason } of outcome.rejected) problems.push({ line: lines[index], reason });
-    summary.rejected += outcome.rejected.length;
-    for (const [key, n] of Object.entries(outcome.counts)) summary.counts[key] = (summary.counts[key] ?? 0) + n;
-    bookedThrough = lines[lines.length - 1];
     rows = [];
     lines = [];
   };
@@ -114,6 +142,9 @@ export async function importFile<Row>(
     for (const { line, reason } of problems.splice(0)) ctx.out.line(`line ${line}: ${reason}`);
   };
 
+  // a shutdown stops the reading too, which may be waiting for input that never comes
+  const stop = () => input.destroy();
+  ctx.signal.addEventListener('abort', stop, { once: true });
   try {
     for await (const record of readRecords(input, format, { requiredColumns: kind.requiredColumns })) {
       summary.read += 1;
@@ -129,13 +160,21 @@ export async function importFile<Row>(
         report();
       }
     }
+    if (ctx.signal.aborted) throw cancelled(lines[0] ?? bookedThrough + 1);
     await flush();
   } catch (err) {
+    if (err instanceof CommandError) throw err;
+    if (ctx.signal.aborted) {
+      report();
+      throw cancelled(lines[0] ?? bookedThrough + 1);
+    }
     if (err instanceof RecordFileError) throw new CommandError(`${name}: ${err.message}`);
-    if ((err as NodeJS.ErrnoException).code && !(err instanceof CommandError)) {
+    if ((err as NodeJS.ErrnoException).code) {
       throw new CommandError(`cannot read ${name}: ${(err as NodeJS.ErrnoException).code}`);
     }
     throw err;
+  } finally {
+    ctx.signal.removeEventListener('abort', stop);
   }
   report();
   return summary;

@@ -36,6 +36,7 @@ export const importTransactions: Command = {
         const result = await ingestTransactions(context.db, rows, {
           now: context.now(),
           maxAmountFen: context.settings.maxTransactionFen,
+          signal: context.signal,
         });
         return { rejected: result.rejected, counts: { booked: result.inserted, duplicates: result.duplicates } };
       },

@@ -63,6 +63,8 @@ export interface IngestOptions {
   now: Date;
   /** the largest amount (and fixed fee) one transaction may have, either way, in fen; the setting's default */
   maxAmountFen?: number;
+  /** aborted to stop: the batch's transaction is rolled back */
+  signal?: AbortSignal;
 }
 
 const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})$/;
@@ -167,6 +169,7 @@ export async function ingestTransactions(
     });
     const world = await loadWorld(tx, fresh);
     const outcome = judge(fresh, world, rejected);
+    options.signal?.throwIfAborted();
 
     // Under the lock no other batch books these ids, so every accepted row is new: COPY, with ids taken first.
     const ids = await nextIds(tx, 'transactions', outcome.accepted.length);
@@ -219,6 +222,8 @@ export async function ingestTransactions(
       world.ledgers,
     );
     await addTurnover(tx, outcome.turnover);
+    // the last moment to stop: everything above is undone with the transaction
+    options.signal?.throwIfAborted();
     return { inserted: ids.length, duplicates, rejected: sortRejected(rejected) };
   });
 }
