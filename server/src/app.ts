@@ -6,11 +6,8 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import { destination, pino, stdSerializers, type DestinationStream, type Logger } from 'pino';
 import type { AppContext } from './context';
 import type { Database } from './db/client';
-<<<<<<< HEAD
 import { createOcrProvider, type OcrProvider } from './integrations/ocr';
-=======
 import { describeDatabaseFault, isDatabaseFault, stackFrames } from './db/errors';
->>>>>>> 86d9ba3 (Records read in one linear pass with a limit on a record's length; a .json file is read as one JSON array, each record refused alone; a record holding a NUL is refused with its line; content files must be UTF-8 text; database faults are described without the statement's values)
 import { registerBearerHook } from './http/auth';
 import { registerConsoleApp } from './http/consoleApp';
 import { registerOperatorHook } from './http/operatorAuth';

@@ -96,9 +96,9 @@ describe('the earnings screens agree with Home and the raw rows', () => {
         .where(eq(withdrawals.agentId, id))
         .groupBy(withdrawals.state);
       const withdrawn = (states: string[]) =>
-        rawWithdrawals.filter((r) => states.includes(r.state)).reduce((s, r) => s + r.fen, 0);
+        rawWithdrawals.filter((r) => states.includes(r.state)).reduce((s, r) => s + r.fen, 0n);
       const recount = await recountSummary(t.db, id, NOW);
-      assert.ok(raw.month !== 0, `${at} earned this month`);
+      assert.ok(raw.month !== 0n, `${at} earned this month`);
 
       assert.deepEqual(home, recount, `${at}: Home`);
       // so far

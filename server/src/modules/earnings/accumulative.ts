@@ -29,7 +29,7 @@ export async function profitOverviewReply(db: Database, agentId: number, now: Da
 }
 
 /** The agent's profit in a range of days, from the daily roll-up. */
-async function profitIn(db: Database, agentId: number, range: MonthRange): Promise<number> {
+async function profitIn(db: Database, agentId: number, range: MonthRange): Promise<bigint> {
   const [row] = await db
     .select({ fen: sumOf(agentDayProfits.amountFen) })
     .from(agentDayProfits)
@@ -97,8 +97,9 @@ export async function accumulativePage(
     total: result.rows.length,
     data: result.rows.slice(offset, offset + filter.size).map((row) => ({
       happen_datetime: row.day,
-      happen_amount: formatFen(Number(row.happen)),
-      amount: formatFen(Number(row.amount)),
+      // numeric sums come as text, exact at any size
+      happen_amount: formatFen(BigInt(row.happen)),
+      amount: formatFen(BigInt(row.amount)),
     })),
   };
 }
@@ -130,7 +131,7 @@ export async function accumulativeDetail(db: Database, agentId: number, dayText:
           ),
         )
         .groupBy(profits.state);
-      const of = (state: string) => rows.find((r) => r.state === state)?.fen ?? 0;
+      const of = (state: string) => rows.find((r) => r.state === state)?.fen ?? 0n;
       return {
         happen_datetime: day,
         received_amount: formatFen(whole.fen - of('pending') - of('held')),

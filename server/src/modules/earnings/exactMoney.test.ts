@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { Readable } from 'node:stream';
 import { describe, test } from 'node:test';
+import type { ApiPath } from '@pelunio/contract';
 import { eq, sql } from 'drizzle-orm';
 import { runCli } from '../../cli/cli';
 import { commands } from '../../cli/commands';
@@ -10,6 +11,7 @@ import { agents, credentials, ledgerAccounts, terminals, transactions } from '..
 import { hashPassword } from '../../lib/passwords';
 import { chainWorld } from '../../test/chain';
 import { testApp, TEST_PASSWORD } from '../../test/helpers';
+import { sceneOf, validBody } from '../../test/validBodies';
 import { ledgerDiscrepancies } from '../wallet';
 import { ingestTransactions } from './ingest';
 import { reversalMessages, reverseTransaction, REVERSAL_PREFIX } from './reversal';
@@ -75,7 +77,7 @@ describe('money at any size', () => {
 
   test('figures stay exact past 2^53 fen for amounts already stored, and the books agree', async () => {
     const w = await chainWorld(t.db);
-    const { token } = await signedInTop(w.top);
+    const { token, phone } = await signedInTop(w.top);
     // as the old limit let them in
     const result = await ingestTransactions(
       t.db,
@@ -88,16 +90,23 @@ describe('money at any size', () => {
     assert.equal(home.status, 200, home.body);
     assert.equal(home.json?.data.monthTurnover, '270215977642229.73');
     assert.equal(home.json?.data.todayTurnover, '0.00');
-    const figures: [string, unknown][] = [
-      ['/api/agent/agent/agentAchievement', { date: '2024年05月' }],
-      ['/api/agent/agent/getAgentAchievementByDay', { date: '2024年05月15日' }],
-      [
-        '/api/agent/merchant/getPager',
-        { pageIndex: 1, pageSize: 10, start_time: '', end_time: '', agent_name: '', merchant_name: '' },
-      ],
+    const figures: ApiPath[] = [
+      '/api/agent/agent/agentAchievement',
+      '/api/agent/agent/getAgentAchievementByDay',
+      '/api/agent/merchant/getPager',
+      '/api/agent/getAgentList',
+      '/api/agent/agent/agentProfit',
+      '/api/agent/agent/getMerchantProfitByAccountType',
+      '/api/agent/agent/getAgentProfitByAccountType',
+      '/api/agent/agent/getAccumulativeProfitTotal',
+      '/api/agent/agent/getAccumulativeProfitList',
+      '/api/agent/agent/getAccumulativeProfitDetail',
+      '/api/agent/getUserWallet',
+      '/api/agent/getWithdrawList',
     ];
-    for (const [path, body] of figures) {
-      const reply = await t.post(path, body, { token });
+    const scene = sceneOf(t, { agent: { id: w.top, phone }, token });
+    for (const path of figures) {
+      const reply = await t.post(path, await validBody(path, scene), { token });
       assert.equal(reply.status, 200, `${path}: ${reply.body}`);
       assert.equal(reply.json?.status, true, `${path}: ${reply.body}`);
     }

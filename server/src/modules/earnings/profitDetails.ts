@@ -34,8 +34,8 @@ const agentLabel = (alias: string) =>
 
 interface SourceRow {
   name: string;
-  happen: number;
-  amount: number;
+  happen: bigint;
+  amount: bigint;
 }
 
 const startOf = (day: string) => {
@@ -86,11 +86,11 @@ async function sourcePage(
   // The sources named, over a subquery of (source_id, amount, happen), and the name filters on them.
   const namedOf = (rows: SQL) =>
     side === 'merchant'
-      ? sql`select s.source_id, s.amount, s.happen, coalesce(m.merchant_name, ${OTHER_SOURCE_NAME}) as name
+      ? sql`select s.source_id, s.amount::text as amount, s.happen::text as happen, coalesce(m.merchant_name, ${OTHER_SOURCE_NAME}) as name
             from (${rows}) s
             left join ${merchants} m on m.id = s.source_id
             left join ${agents} a on a.id = m.agent_id`
-      : sql`select s.source_id, s.amount, s.happen, ${agentLabel('a')} as name
+      : sql`select s.source_id, s.amount::text as amount, s.happen::text as happen, ${agentLabel('a')} as name
             from (${rows}) s
             join ${agents} a on a.id = s.source_id`;
   const conditions: SQL[] = [];
@@ -115,11 +115,12 @@ async function sourcePage(
         : sql`${namedOf(sql`select * from (${sums}) p order by source_id desc limit ${filter.size} offset ${offset}`)}
               order by s.source_id desc`;
       const page = (await tx.execute(query)) as unknown as {
-        rows: { name: string; amount: number | string; happen: number | string }[];
+        rows: { name: string; amount: string; happen: string }[];
       };
+      // sums read as text, exact at any size
       return {
         total,
-        rows: page.rows.map((r) => ({ name: r.name, amount: Number(r.amount), happen: Number(r.happen) })),
+        rows: page.rows.map((r) => ({ name: r.name, amount: BigInt(r.amount), happen: BigInt(r.happen) })),
       };
     },
     { isolationLevel: 'repeatable read', accessMode: 'read only' },
