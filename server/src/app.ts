@@ -16,6 +16,7 @@ import { registerOpenApi } from './http/openapi';
 import { capConnections, registerSecurityHeaders, transportOptions } from './http/transport';
 import { registerWebApp } from './http/webApp';
 import { createSmsProvider, type SmsProvider } from './integrations/sms';
+import { foregroundStarted } from './lib/foreground';
 import { limitHashing } from './lib/passwords';
 import { systemClock, type Clock } from './lib/time';
 import { registerAccountRoutes } from './modules/account/routes';
@@ -146,6 +147,10 @@ export async function buildApp({
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
     done();
+  });
+  // counted until the reply is sent or the client goes away
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.raw.once('close', foregroundStarted());
   });
 
   const recogniser = ocr ?? createOcrProvider(settings);

@@ -218,7 +218,8 @@ export function readSettings(env: Env = process.env): Settings {
     shutdownGraceMs: seconds(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600),
     ...tls(env),
     trustedProxies: addressList(env, 'TRUSTED_PROXIES'),
-    importTransactionMs: integer(env, 'IMPORT_TRANSACTION_MS', 50, 5, 60_000),
+    // the embedded database serves one statement at a time: there an import's transaction holds up every request
+    importTransactionMs: integer(env, 'IMPORT_TRANSACTION_MS', env.DATABASE_URL?.trim() ? 500 : 20, 5, 60_000),
   };
 }
 

@@ -1,8 +1,8 @@
 // Password hashing with scrypt; the parameters travel with each hash so they can be raised later.
 //
-// scrypt runs on libuv's thread pool, never on the event loop, and only a few hashes at a time: the pool
-// also serves the file system and DNS, and a flood of sign-ins must not take all of it. Hashes beyond
-// those wait in a queue of bounded length; past it the caller is told to try again later.
+// scrypt runs on libuv's thread pool, never on the event loop, and only a few hashes at a time (turns):
+// the pool also serves the file system and DNS, and a flood of sign-ins must not take all of it. Work
+// beyond the turns waits in a queue of bounded length; past it the caller is told to try again later.
 import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { Refusal } from './refusal';
 
@@ -37,7 +37,12 @@ export function hashingLoad(): { running: number; waiting: number } {
   return { running, waiting: waiting.length };
 }
 
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+/**
+ * Runs `work` in one of the hashing turns, waiting for one if need be; refused as busy past the queue.
+ * A sign-in takes its whole check in one turn, so sign-ins put at most a turn's worth of statements in
+ * front of the other requests; inside it the password is checked with `checkPassword`.
+ */
+export async function inHashingTurn<T>(work: () => Promise<T>): Promise<T> {
   if (running >= limits.concurrency) {
     if (waiting.length >= limits.queue) throw new Refusal(HASHING_BUSY);
     await new Promise<void>((resolve) => waiting.push(resolve));
@@ -54,32 +59,33 @@ async function inTurn<T>(work: () => Promise<T>): Promise<T> {
 }
 
 function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
-  return inTurn(
-    () =>
-      new Promise((resolve, reject) => {
-        scrypt(password.normalize('NFC'), salt, length, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-          err ? reject(err) : resolve(key),
-        );
-      }),
-  );
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, length, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
 }
 
-export async function hashPassword(password: string): Promise<string> {
+async function hashNow(password: string): Promise<string> {
   const salt = randomBytes(16);
   const key = await derive(password, salt, params, KEY_LENGTH);
   return `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-/** A hash no password matches, verified when the number is unknown so both cases take as long. */
+export function hashPassword(password: string): Promise<string> {
+  return inHashingTurn(() => hashNow(password));
+}
+
+/** A hash no password matches, checked when the number is unknown so both cases take as long. */
 let decoy: Promise<string> | undefined;
 export function decoyHash(): Promise<string> {
-  decoy ??= hashPassword(randomBytes(16).toString('hex'));
-  // a refused first try is not kept: the next caller makes it again
-  decoy.catch(() => (decoy = undefined));
+  // made once, outside the turns: it may be asked for from inside one
+  decoy ??= hashNow(randomBytes(16).toString('hex'));
   return decoy;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** Whether the password matches the hash; to be called inside a turn (`inHashingTurn`). */
+export async function checkPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
@@ -88,6 +94,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (!N || !r || !p || expected.length === 0) return false;
   const actual = await derive(password, salt, { N, r, p }, expected.length);
   return timingSafeEqual(actual, expected);
+}
+
+export function verifyPassword(password: string, stored: string): Promise<boolean> {
+  return inHashingTurn(() => checkPassword(password, stored));
 }
 
 // no 0/O or 1/l/I, so a password read aloud or copied by hand survives

@@ -5,6 +5,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { describeDatabaseFault, isDatabaseFault } from '../../db/errors';
+import { foregroundQuiet } from '../../lib/foreground';
 import type { OptionDefinition, ParsedArgs } from '../args';
 import { UsageError } from '../args';
 import { CommandError, type CommandContext } from '../cli';
@@ -77,6 +78,8 @@ async function sourceOf(
 
 /** the fewest records booked in one transaction while keeping it short */
 const MIN_STEP = 10;
+/** how long the service must have had no request for the import to take its turn at once */
+const QUIET_MS = 5;
 
 /** Lets what waits for the database (requests of the app, on PGlite behind this import) go first. */
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -99,7 +102,8 @@ export async function importFile<Row>(
   // Records go in transactions short enough for the service to answer between them: the size follows
   // the time the last one took, up to the batch size.
   const target = ctx.settings.importTransactionMs;
-  let step = Math.min(batchSize, 100);
+  const embedded = !ctx.settings.databaseUrl;
+  let step = Math.min(batchSize, 20);
   const resume = (from: number) =>
     bookedThrough > 0
       ? `The records up to line ${bookedThrough} were booked; those from line ${from} on were not.`
@@ -111,6 +115,9 @@ export async function importFile<Row>(
   const flush = async () => {
     for (let from = 0; from < rows.length;) {
       if (ctx.signal.aborted) throw cancelled(lines[from]);
+      // On the embedded database a request waits for the whole of a transaction of the import: the
+      // service's requests go first, and the import takes a turn at least every so often.
+      if (embedded) await foregroundQuiet(QUIET_MS, target * 25);
       const size = Math.min(step, rows.length - from);
       let outcome: BatchOutcome;
       const started = performance.now();

@@ -2,7 +2,8 @@
 //
 // The counters are judged under a lock held only for that: the attempt is recorded as a failure
 // first, so parallel guesses each take a place, and the password is checked afterwards, outside any
-// transaction or lock, on the hashing pool. A right password turns the attempt into a success.
+// transaction or lock, on the hashing pool. A right password turns the attempt into a success. Each
+// sign-in runs in a hashing turn, so only a few at a time reach the database.
 //
 // Per number: after two failures each further try waits a little longer (progressive delays), and
 // five failures lock the number for the window. Per address: thirty failures in the window slow
@@ -13,7 +14,7 @@ import { and, count, desc, eq, gt, lt, max, sql } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { agents, credentials, loginAttempts } from '../../db/schema';
 import { Refusal } from '../../lib/refusal';
-import { decoyHash, verifyPassword } from '../../lib/passwords';
+import { checkPassword, decoyHash, inHashingTurn } from '../../lib/passwords';
 import { toUserInfo } from './profile';
 import { issueToken } from './tokens';
 
@@ -122,33 +123,35 @@ function waitLeft(delaySeconds: number, last: Date, now: Date): number {
 export async function login(db: Database, input: LoginInput): Promise<LoginData> {
   const phone = input.username.trim();
   if (phone === '' || input.password === '') throw new Refusal(loginMessages.empty);
+  // The whole sign-in takes one hashing turn: a flood of sign-ins queues here, in front of the database,
+  // and past the queue is refused before it has touched anything.
+  const outcome = await inHashingTurn(() => signIn(db, phone, input));
+  // refused after the transaction, so the attempt stays recorded
+  if ('refusal' in outcome) throw new Refusal(outcome.refusal);
+  return outcome.data;
+}
 
+async function signIn(
+  db: Database,
+  phone: string,
+  input: LoginInput,
+): Promise<{ refusal: string } | { data: LoginData }> {
   const judged = await takeAttempt(db, phone, input.address, input.now);
-  if ('refusal' in judged) throw new Refusal(judged.refusal);
+  if ('refusal' in judged) return judged;
 
   const [found] = await db
     .select({ agent: agents, hash: credentials.passwordHash })
     .from(agents)
     .leftJoin(credentials, eq(credentials.agentId, agents.id))
     .where(eq(agents.phone, phone));
-  let matches: boolean;
-  try {
-    // An unknown number costs the same hashing time as a known one.
-    matches = await verifyPassword(input.password, found?.hash ?? (await decoyHash()));
-  } catch (err) {
-    // not checked (the hashing pool is full): not a failure of the number either
-    await db.delete(loginAttempts).where(eq(loginAttempts.id, judged.attemptId));
-    throw err;
-  }
-  if (!found || found.hash === null || !matches) throw new Refusal(loginMessages.wrong);
+  // outside any transaction; an unknown number costs the same hashing time as a known one
+  const matches = await checkPassword(input.password, found?.hash ?? (await decoyHash()));
+  if (!found || found.hash === null || !matches) return { refusal: loginMessages.wrong };
 
-  const outcome = await db.transaction(async (tx): Promise<{ refusal: string } | { data: LoginData }> => {
+  return db.transaction(async (tx) => {
     await tx.update(loginAttempts).set({ ok: true }).where(eq(loginAttempts.id, judged.attemptId));
     if (found.agent.status !== 'active') return { refusal: loginMessages.cancelled };
     const token = await issueToken(tx, found.agent.id, input.now, input.tokenTtlHours, input.maxLiveTokens);
     return { data: { token, userinfo: toUserInfo(found.agent) } };
   });
-  // refused after the transaction, so the success stays recorded
-  if ('refusal' in outcome) throw new Refusal(outcome.refusal);
-  return outcome.data;
 }
