@@ -10,6 +10,8 @@
 //    middle and at the bottom of the tree; the goal is near 1.
 // 4. Start-up as `npm start` runs it on PGlite: the first start with its demo world, and a start on the
 //    folder it left (bench/startup.ts).
+// 5. Under load: Home's p99 over HTTP during a sign-in flood and during an import, beside its p99 alone
+//    (bench/underLoad.ts).
 import { cpus } from 'node:os';
 import { sql } from 'drizzle-orm';
 import type { Database } from '../src/db/client';
@@ -23,9 +25,10 @@ import { benchIngest, newTransactions } from './ingest';
 import { startOwnPostgres } from './postgres';
 import { benchQueries } from './queries';
 import { benchStartup } from './startup';
+import { benchUnderLoad } from './underLoad';
 import { ms, table, timeRepeated } from './timing';
 
-const sections = ['endpoints', 'ingest', 'queries', 'startup'] as const;
+const sections = ['endpoints', 'ingest', 'queries', 'startup', 'load'] as const;
 type Section = (typeof sections)[number];
 
 const definition: CommandDefinition = {
@@ -39,6 +42,7 @@ const definition: CommandDefinition = {
     },
     { name: 'only', value: sections.join(','), description: 'the sections to run (default all)' },
     { name: 'rows', value: 'N', description: 'transactions of the ingest benchmark (default 50000)' },
+    { name: 'load-rows', value: 'N', description: 'transactions imported under load (default 100000)' },
     { name: 'batch-size', value: 'N', description: 'transactions per ingest call (default 5000)' },
     { name: 'runs', value: 'N', description: 'timed runs of each query (default 30)' },
     { name: 'rounds', value: 'N', description: 'rounds of each endpoint measure (default 8)' },
@@ -68,6 +72,7 @@ function options() {
       size,
       only: new Set(only),
       rows: int('rows', 50_000, 10_000_000),
+      loadRows: int('load-rows', 100_000, 10_000_000),
       batchSize: int('batch-size', 5000, 100_000),
       runs: int('runs', 30, 10_000),
       rounds: int('rounds', 8, 1000),
@@ -398,6 +403,33 @@ async function startupSection(goals: Goal[]) {
   );
 }
 
+async function loadSection(label: string, server: string | undefined, opts: Options, goals: Goal[]) {
+  console.log(
+    `\n[${label}] Under load: Home's latency over HTTP during a sign-in flood and during an import of ${count(opts.loadRows)} rows ` +
+      `(${server ? 'by the operator command in a process of its own' : 'by the service, through its operator socket'}), beside Home alone; the demo world`,
+  );
+  const f = await benchUnderLoad(server ? 'postgres' : 'pglite', { importRows: opts.loadRows, server });
+  console.log(f.text);
+  goals.push(
+    {
+      database: label,
+      what: "Home's p99 during a sign-in flood",
+      ratio: f.floodRatio,
+      goal: 2,
+      atLeast: false,
+      baseline: 'Home alone, same run',
+    },
+    {
+      database: label,
+      what: "Home's p99 during an import",
+      ratio: f.importRatio,
+      goal: 3,
+      atLeast: false,
+      baseline: 'Home alone, same run',
+    },
+  );
+}
+
 async function main() {
   const opts = options();
   console.log(`Pelunio benchmarks; node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? '?'})`);
@@ -415,6 +447,7 @@ async function main() {
     for (const [label, url] of databases) {
       if (opts.only.has('endpoints')) await endpointSection(label, url, opts, goals);
       if (opts.only.has('ingest')) await ingestSection(label, url, opts, goals);
+      if (opts.only.has('load')) await loadSection(label, url, opts, goals);
     }
     if (server && opts.only.has('queries')) await querySection('PostgreSQL', server, opts, goals);
     if (opts.only.has('startup')) await startupSection(goals);
