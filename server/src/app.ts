@@ -33,7 +33,7 @@ import { registerOperatorRoutes } from './modules/operators/routes';
 import { registerPosterRoutes } from './modules/posters/routes';
 import { registerWalletRoutes } from './modules/wallet/routes';
 import { registerPages } from './pages';
-import type { Settings } from './settings';
+import { hashConcurrencyOf, type Settings } from './settings';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -141,7 +141,7 @@ export async function buildApp({
     },
   }) as unknown as FastifyInstance;
   capConnections(app, settings);
-  limitHashing({ concurrency: settings.hashConcurrency, queue: settings.hashQueue });
+  limitHashing({ concurrency: hashConcurrencyOf(settings), queue: settings.hashQueue });
   // Only JSON bodies are taken; text/plain would otherwise arrive as a string.
   app.removeContentTypeParser('text/plain');
   app.addHook('onRequest', (request, reply, done) => {

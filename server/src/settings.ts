@@ -56,8 +56,11 @@ export interface Settings {
   maxTransactionFen: number;
   /** live sign-ins one agent may hold; a new one ends the oldest beyond it */
   maxLiveTokens: number;
-  /** password hashes computed at once, and how many more may wait their turn */
-  hashConcurrency: number;
+  /**
+   * sign-ins and password hashes at once (unset: 1 on the embedded database, where each sign-in's
+   * statements hold up every request, 2 on PostgreSQL), and how many more may wait their turn
+   */
+  hashConcurrency: number | undefined;
   hashQueue: number;
   /** an idle connection is closed after this long */
   connectionTimeoutMs: number;
@@ -74,8 +77,11 @@ export interface Settings {
   tlsKeyFile: string | undefined;
   /** addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For is believed */
   trustedProxies: string[];
-  /** how long one import transaction may hold the database before the rest goes in the next one */
-  importTransactionMs: number;
+  /**
+   * how long one import transaction may hold the database before the rest goes in the next one; unset,
+   * 20 ms on the embedded database (where every request waits for it) and 500 ms on PostgreSQL
+   */
+  importTransactionMs: number | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -209,7 +215,7 @@ export function readSettings(env: Env = process.env): Settings {
     operatorKey: hexKey(env, 'OPERATOR_KEY'),
     maxTransactionFen: yuanLimit(env, 'MAX_TRANSACTION_YUAN', DEFAULT_MAX_TRANSACTION_FEN / 100),
     maxLiveTokens: integer(env, 'MAX_LIVE_TOKENS', 10, 1, 1000),
-    hashConcurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
+    hashConcurrency: optionalInteger(env, 'PASSWORD_HASH_CONCURRENCY', 1, 64),
     hashQueue: integer(env, 'PASSWORD_HASH_QUEUE', 64, 0, 100_000),
     connectionTimeoutMs: seconds(env, 'CONNECTION_TIMEOUT_SECONDS', 60, 1, 3600),
     requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600),
@@ -218,9 +224,22 @@ export function readSettings(env: Env = process.env): Settings {
     shutdownGraceMs: seconds(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600),
     ...tls(env),
     trustedProxies: addressList(env, 'TRUSTED_PROXIES'),
-    // the embedded database serves one statement at a time: there an import's transaction holds up every request
-    importTransactionMs: integer(env, 'IMPORT_TRANSACTION_MS', env.DATABASE_URL?.trim() ? 500 : 20, 5, 60_000),
+    importTransactionMs: optionalInteger(env, 'IMPORT_TRANSACTION_MS', 5, 60_000),
   };
+}
+
+/** Sign-ins hashing at once, by default as the database suits. */
+export function hashConcurrencyOf(settings: Settings): number {
+  return settings.hashConcurrency ?? (settings.databaseUrl ? 2 : 1);
+}
+
+/** The time one import transaction may take, by default as the database suits. */
+export function importTransactionMsOf(settings: Settings): number {
+  return settings.importTransactionMs ?? (settings.databaseUrl ? 500 : 20);
+}
+
+function optionalInteger(env: Env, name: string, min: number, max: number): number | undefined {
+  return text(env, name, '') === '' ? undefined : integer(env, name, min, min, max);
 }
 
 function tls(env: Env): Pick<Settings, 'tlsCertFile' | 'tlsKeyFile'> {

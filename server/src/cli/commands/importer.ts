@@ -6,6 +6,7 @@ import { stat } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { describeDatabaseFault, isDatabaseFault } from '../../db/errors';
 import { foregroundQuiet } from '../../lib/foreground';
+import { importTransactionMsOf } from '../../settings';
 import type { OptionDefinition, ParsedArgs } from '../args';
 import { UsageError } from '../args';
 import { CommandError, type CommandContext } from '../cli';
@@ -101,8 +102,9 @@ export async function importFile<Row>(
   let bookedThrough = 0;
   // Records go in transactions short enough for the service to answer between them: the size follows
   // the time the last one took, up to the batch size.
-  const target = ctx.settings.importTransactionMs;
+  // the embedded database serves one statement at a time: there every request waits for a transaction
   const embedded = !ctx.settings.databaseUrl;
+  const target = importTransactionMsOf(ctx.settings);
   let step = Math.min(batchSize, 20);
   const resume = (from: number) =>
     bookedThrough > 0
@@ -117,7 +119,7 @@ export async function importFile<Row>(
       if (ctx.signal.aborted) throw cancelled(lines[from]);
       // On the embedded database a request waits for the whole of a transaction of the import: the
       // service's requests go first, and the import takes a turn at least every so often.
-      if (embedded) await foregroundQuiet(QUIET_MS, target * 25);
+      if (embedded) await foregroundQuiet(QUIET_MS, target * 50);
       const size = Math.min(step, rows.length - from);
       let outcome: BatchOutcome;
       const started = performance.now();

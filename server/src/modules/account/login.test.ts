@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { eq } from 'drizzle-orm';
 import { loginAttempts, tokens } from '../../db/schema';
 import { HASHING_BUSY, limitHashing } from '../../lib/passwords';
+import { hashConcurrencyOf } from '../../settings';
 import { testApp, TEST_PASSWORD } from '../../test/helpers';
 import { loginLimits, loginMessages, logoutMessage } from './login';
 import { hashToken } from './tokens';
@@ -175,7 +176,7 @@ describe('login', () => {
       await Promise.all([...logins, summary]);
       assert.ok(order.indexOf('summary') < 4, order.join(' '));
     } finally {
-      limitHashing({ concurrency: t.settings.hashConcurrency, queue: t.settings.hashQueue });
+      limitHashing({ concurrency: hashConcurrencyOf(t.settings), queue: t.settings.hashQueue });
     }
   });
 
@@ -192,7 +193,7 @@ describe('login', () => {
       const counted = await t.db.select().from(loginAttempts);
       assert.equal(counted.filter((a) => a.address.startsWith('10.0.7.')).length, 3);
     } finally {
-      limitHashing({ concurrency: t.settings.hashConcurrency, queue: t.settings.hashQueue });
+      limitHashing({ concurrency: hashConcurrencyOf(t.settings), queue: t.settings.hashQueue });
     }
     assert.equal(HASHING_BUSY, '系统繁忙，请稍后再试');
   });

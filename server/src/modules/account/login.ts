@@ -59,30 +59,22 @@ type Judgement = { refusal: string } | { attemptId: number };
 async function takeAttempt(db: Database, phone: string, address: string, now: Date): Promise<Judgement> {
   return db.transaction(async (tx) => {
     // Attempts on one number, and from one address, are counted one at a time, so parallel guesses
-    // cannot slip past the limits together.
-    await tx.execute(sql`select pg_advisory_xact_lock(hashtext(${'login:phone:' + phone}))`);
-    await tx.execute(sql`select pg_advisory_xact_lock(hashtext(${'login:address:' + address}))`);
-
+    // cannot slip past the limits together. (Few statements: on the embedded database every request
+    // waits for them.)
+    await tx.execute(
+      sql`select pg_advisory_xact_lock(hashtext(${'login:phone:' + phone})), pg_advisory_xact_lock(hashtext(${'login:address:' + address}))`,
+    );
     const windowMs = loginLimits.windowMinutes * MINUTE_MS;
     const since = new Date(now.getTime() - windowMs);
-    const [lastOk] = await tx
-      .select({ at: max(loginAttempts.at) })
+    // the number's latest attempts: its failures since its last success tell a lock and the next delay
+    const latest = await tx
+      .select({ at: loginAttempts.at, ok: loginAttempts.ok })
       .from(loginAttempts)
-      .where(and(eq(loginAttempts.phone, phone), eq(loginAttempts.ok, true)));
-    // the number's latest failures since its last success: enough to tell a lock and the next delay
-    const failed = await tx
-      .select({ at: loginAttempts.at })
-      .from(loginAttempts)
-      .where(
-        and(
-          eq(loginAttempts.phone, phone),
-          eq(loginAttempts.ok, false),
-          gt(loginAttempts.at, new Date(now.getTime() - 2 * windowMs)),
-          lastOk?.at ? gt(loginAttempts.at, lastOk.at) : undefined,
-        ),
-      )
-      .orderBy(desc(loginAttempts.at))
-      .limit(loginLimits.perPhone);
+      .where(and(eq(loginAttempts.phone, phone), gt(loginAttempts.at, new Date(now.getTime() - 2 * windowMs))))
+      .orderBy(desc(loginAttempts.at), desc(loginAttempts.id))
+      .limit(loginLimits.perPhone + 1);
+    const lastOk = latest.findIndex((attempt) => attempt.ok);
+    const failed = lastOk < 0 ? latest.slice(0, loginLimits.perPhone) : latest.slice(0, lastOk);
     const newest = failed[0]?.at;
     // five failures within a window lock the number for a window after the fifth
     if (
@@ -106,11 +98,14 @@ async function takeAttempt(db: Database, phone: string, address: string, now: Da
     const wait = Math.max(...waits);
     if (wait > 0) return { refusal: loginMessages.wait(wait) };
 
-    await tx.delete(loginAttempts).where(lt(loginAttempts.at, new Date(now.getTime() - KEEP_ATTEMPTS_MS)));
     const [attempt] = await tx
       .insert(loginAttempts)
       .values({ phone, address, at: now, ok: false })
       .returning({ id: loginAttempts.id });
+    // now and then, the attempts too old to count go
+    if (attempt.id % 64 === 0) {
+      await tx.delete(loginAttempts).where(lt(loginAttempts.at, new Date(now.getTime() - KEEP_ATTEMPTS_MS)));
+    }
     return { attemptId: attempt.id };
   });
 }

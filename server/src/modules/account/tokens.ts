@@ -1,6 +1,6 @@
 // Bearer tokens: random, handed out once, stored only as their sha256.
 import { createHash, randomBytes } from 'node:crypto';
-import { and, desc, eq, gt, isNull, notInArray, sql } from 'drizzle-orm';
+import { and, eq, gt, isNull, sql } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { statement } from '../../db/statement';
 import { agents, tokens } from '../../db/schema';
@@ -25,18 +25,18 @@ export async function issueToken(
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db.execute(sql`select 1 from ${agents} where ${agents.id} = ${agentId} for update`);
-  await db.insert(tokens).values({
-    tokenHash: hashToken(token),
-    agentId,
-    createdAt: now,
-    expiresAt: new Date(now.getTime() + ttlHours * HOUR_MS),
-  });
-  const live = and(eq(tokens.agentId, agentId), isNull(tokens.revokedAt), gt(tokens.expiresAt, now));
-  const kept = db.select({ id: tokens.id }).from(tokens).where(live).orderBy(desc(tokens.id)).limit(maxLive);
-  await db
-    .update(tokens)
-    .set({ revokedAt: now })
-    .where(and(live, notInArray(tokens.id, kept)));
+  // One statement: the new token, and the end of the oldest live ones beyond the newest maxLive - 1
+  // before it (a statement does not see the row its own insert adds).
+  const expiresAt = new Date(now.getTime() + ttlHours * HOUR_MS);
+  await db.execute(sql`
+    with issued as (
+      insert into ${tokens} (token_hash, agent_id, created_at, expires_at)
+      values (${hashToken(token)}, ${agentId}, ${now.toISOString()}, ${expiresAt.toISOString()})
+    )
+    update ${tokens} set revoked_at = ${now.toISOString()}
+    where agent_id = ${agentId} and revoked_at is null and expires_at > ${now.toISOString()}
+      and id not in (select id from ${tokens} where agent_id = ${agentId} and revoked_at is null
+                     and expires_at > ${now.toISOString()} order by id desc limit ${maxLive - 1})`);
   return token;
 }
 
