@@ -84,14 +84,30 @@ describe('logout', () => {
     expect(await AppProperty.getToken()).toBe('live-token');
   });
 
-  test('"仍要退出" leaves Login alone on the stack and the stored sign-in gone', async () => {
+  test('"仍要退出" ends the sign-in at the service, then leaves Login alone on the stack and the stored sign-in gone', async () => {
+    const tokenSent: (string | undefined)[] = [];
+    jest.spyOn(AppProperty, 'request').mockImplementation((async (path: string) => {
+      tokenSent.push(`${path} ${await AppProperty.getToken()}`);
+      return { status: true, message: '已退出登录', data: null };
+    }) as typeof AppProperty.request);
     const app = await open();
     await act(async () => app.ref.navigate('SetUp'));
     await act(async () => app.ref.goBack());
     await press('mine-logout');
     await press('mine-logout-sheet-ok');
     await waitFor(() => expect(app.stack()).toEqual(['Login']));
+    expect(tokenSent).toEqual(['/api/agent/logout live-token']);
     await waitFor(async () => expect(await AsyncStorage.getItem('userInfo')).toBeNull());
+    expect(await AppProperty.getToken()).toBeUndefined();
+  });
+
+  test('when the service cannot be reached the device signs out all the same', async () => {
+    // the request client answers undefined for no connection, a time-out or an HTTP error
+    const app = await open();
+    await press('mine-logout');
+    await press('mine-logout-sheet-ok');
+    await waitFor(() => expect(app.stack()).toEqual(['Login']));
+    expect(AppProperty.request).toHaveBeenCalledWith('/api/agent/logout');
     expect(await AppProperty.getToken()).toBeUndefined();
   });
 });

@@ -22,6 +22,7 @@ interface State {
 }
 
 const ignore = () => undefined;
+const LOGOUT_WAIT_MS = 5000;
 
 export default class MineScreen extends BaseScreen<'Mine', State> {
   state: State = { showLoginOutModel: false };
@@ -54,9 +55,19 @@ export default class MineScreen extends BaseScreen<'Mine', State> {
   _onLogout = () => this.setState({ showLoginOutModel: true });
   _onStay = () => this.setState({ showLoginOutModel: false });
 
-  _onLoginOut = () => {
+  _onLoginOut = async () => {
     this.setState({ showLoginOutModel: false });
-    AppProperty.clearLogin().catch(ignore);
+    // The service ends this sign-in first (the request carries the token as it goes), then this device
+    // forgets it; without an answer in a few seconds the device forgets it anyway.
+    AppProperty.showLoading();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      AppProperty.request('/api/agent/logout'),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_WAIT_MS))),
+    ]);
+    clearTimeout(timer);
+    AppProperty.hideLoading();
+    await AppProperty.clearLogin().catch(ignore);
     this.props.navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   };
 
