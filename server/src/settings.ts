@@ -64,7 +64,7 @@ export interface Settings {
   hashQueue: number;
   /** an idle connection is closed after this long */
   connectionTimeoutMs: number;
-  /** a request's head and body must have arrived within this long */
+  /** a request's body must have arrived within this long (its head within 20 seconds) */
   requestTimeoutMs: number;
   /** a kept-alive connection waits this long for its next request */
   keepAliveTimeoutMs: number;
@@ -218,7 +218,7 @@ export function readSettings(env: Env = process.env): Settings {
     hashConcurrency: optionalInteger(env, 'PASSWORD_HASH_CONCURRENCY', 1, 64),
     hashQueue: integer(env, 'PASSWORD_HASH_QUEUE', 64, 0, 100_000),
     connectionTimeoutMs: seconds(env, 'CONNECTION_TIMEOUT_SECONDS', 60, 1, 3600),
-    requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600),
+    requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600),
     keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
     shutdownGraceMs: seconds(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600),

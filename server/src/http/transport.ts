@@ -9,12 +9,15 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Settings } from '../settings';
 import { refused } from './envelope';
 
+const HEADERS_TIMEOUT_MS = 20_000;
+
 /** Fastify's options for the connections, from the settings. */
 export function transportOptions(settings: Settings): Partial<FastifyServerOptions> & Record<string, unknown> {
   const timeouts = {
     // node checks the request and header times at this interval; the limits are only as exact as it
     connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(settings.requestTimeoutMs / 4))),
-    headersTimeout: settings.requestTimeoutMs,
+    // the head comes quickly from any real client; only the body of a photo may take long on a phone
+    headersTimeout: Math.min(settings.requestTimeoutMs, HEADERS_TIMEOUT_MS),
     requestTimeout: settings.requestTimeoutMs,
   };
   const tls =
