@@ -36,7 +36,7 @@ async function main() {
     `  Console: ${scheme}://localhost:${port}/console (operators)`,
   ];
   if (['0.0.0.0', '::'].includes(settings.host)) {
-    for (const address of lanAddresses()) lines.push(`  Phone:   ${scheme}://${address}:${port}`);
+    for (const address of lanAddresses()) lines.push(`  Phone:  ${scheme}://${address}:${port}`);
   }
   lines.push(`  Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${settings.dataDir}`}`);
   if (settings.smsProvider === 'development') {

@@ -1,4 +1,5 @@
 // reverse-transaction: takes back a transaction imported in error, through the ledger.
+import { COMMAND_ACTOR } from '../../modules/audit';
 import { reverseTransaction } from '../../modules/earnings';
 import type { Command } from '../cli';
 import { text } from '../values';
@@ -18,6 +19,7 @@ export const reverseTransactionCommand: Command = {
   async run(ctx, args) {
     const reason = args.options.has('reason') ? text(args.options.get('reason')!, 'reason', 200) : undefined;
     const done = await reverseTransaction(ctx.db, {
+      actor: COMMAND_ACTOR,
       acquirerId: text(args.positionals[0], 'acquirer_id', 64),
       reason,
       now: ctx.now(),

@@ -4,7 +4,7 @@
 // screen shows.
 import { and, desc, gte, inArray, isNull, lt, sql } from 'drizzle-orm';
 import type { Database } from '../../db/client';
-import { sumOf } from '../../db/aggregates';
+import { sumOf, sumOfCounts } from '../../db/aggregates';
 import { agentDayCounts, agentDayProfits, agentDayTurnover, agents } from '../../db/schema';
 import { formatFen } from '../../lib/money';
 import { DAY_MS, formatDate, shanghaiDay, shanghaiMonth } from '../../lib/time';
@@ -40,8 +40,8 @@ export async function overview(db: Database, now: Date) {
       const counts = await tx
         .select({
           day: agentDayCounts.day,
-          merchants: sumOf(agentDayCounts.newMerchants),
-          agents: sumOf(agentDayCounts.newAgents),
+          merchants: sumOfCounts(agentDayCounts.newMerchants),
+          agents: sumOfCounts(agentDayCounts.newAgents),
         })
         .from(agentDayCounts)
         .where(
@@ -71,8 +71,8 @@ export async function overview(db: Database, now: Date) {
         const day = formatDate(new Date(first.getTime() + i * DAY_MS));
         return {
           day,
-          turnover: formatFen(t.get(day)?.fen ?? 0),
-          profit: formatFen(p.get(day)?.fen ?? 0),
+          turnover: formatFen(t.get(day)?.fen ?? 0n),
+          profit: formatFen(p.get(day)?.fen ?? 0n),
           new_merchants: c.get(day)?.merchants ?? 0,
           new_agents: (c.get(day)?.agents ?? 0) + (topsByDay.get(day) ?? 0),
         };
@@ -86,7 +86,7 @@ export async function overview(db: Database, now: Date) {
         .from(agentDayProfits)
         .where(and(gte(agentDayProfits.day, monthFrom), lt(agentDayProfits.day, monthTo)))
         .groupBy(agentDayProfits.agentId)
-        .orderBy(desc(sumOf(agentDayProfits.amountFen)), agentDayProfits.agentId)
+        .orderBy(desc(sql`sum(${agentDayProfits.amountFen})`), agentDayProfits.agentId)
         .limit(10);
       const ids = leaders.map((l) => l.agentId);
       const people = ids.length

@@ -159,6 +159,7 @@ export function registerBackofficeRoutes(app: FastifyInstance, { db, clock, sett
             text: body.text,
             firstLine: body.first_line,
             at: clock(),
+            maxAmountFen: settings.maxTransactionFen,
           }),
         ),
       // a piece of a file, in Chinese text up to three bytes a character

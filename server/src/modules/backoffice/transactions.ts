@@ -15,8 +15,11 @@ const kinds = {
   transactions: {
     action: 'transactions.import',
     requiredColumns: ['acquirer_id', 'merchant_no', 'pay_type', 'amount', 'happened_at'],
-    async book(tx: Database, values: Record<string, unknown>[], at: Date) {
-      const result = await ingestTransactions(tx, values as unknown as AcquirerTransaction[], { now: at });
+    async book(tx: Database, values: Record<string, unknown>[], chunk: ImportChunk) {
+      const result = await ingestTransactions(tx, values as unknown as AcquirerTransaction[], {
+        now: chunk.at,
+        maxAmountFen: chunk.maxAmountFen,
+      });
       return { booked: result.inserted, duplicates: result.duplicates, rejected: result.rejected };
     },
   },
@@ -39,6 +42,8 @@ function readerReason(reason: string): string {
     [/^not a JSON object/, () => '不是JSON对象'],
     [/^malformed CSV: (.*)$/, (m) => `CSV格式有误（${m[1]}）`],
     [/^(\d+) fields where the header has (\d+)/, (m) => `有${m[1]}列，表头有${m[2]}列`],
+    [/^longer than ([\d,]+) characters/, (m) => `超过${m[1]}个字符`],
+    [/^(\S+) holds a NUL or a broken character$/, (m) => `${m[1]} 含有无效字符`],
   ];
   for (const [pattern, say] of rules) {
     const match = pattern.exec(reason);
@@ -64,6 +69,8 @@ export interface ImportChunk {
   text: string;
   firstLine: number;
   at: Date;
+  /** the cap on one transaction's amount, from the settings */
+  maxAmountFen: number;
 }
 
 export async function importChunk(db: Database, actor: Actor, kindName: ImportKind, chunk: ImportChunk) {
@@ -92,7 +99,7 @@ export async function importChunk(db: Database, actor: Actor, kindName: ImportKi
   }
   const lastLine = chunk.firstLine + chunk.text.replace(/\r?\n$/, '').split('\n').length - 1;
   const outcome = await audited(db, actor, chunk.at, async (tx) => {
-    const result = rows.length ? await kind.book(tx, rows, chunk.at) : undefined;
+    const result = rows.length ? await kind.book(tx, rows, chunk) : undefined;
     const booked = { booked: result?.booked ?? 0, duplicates: result?.duplicates ?? 0 };
     const rejected = (result?.rejected ?? []).map((r) => ({ line: lines[r.index], reason: r.reason }));
     return {

@@ -12,6 +12,8 @@ import { hashPassword } from '../../lib/passwords';
 import { chainWorld } from '../../test/chain';
 import { testApp, TEST_PASSWORD } from '../../test/helpers';
 import { sceneOf, validBody } from '../../test/validBodies';
+import { auditLog } from '../../db/schema';
+import { COMMAND_ACTOR } from '../audit';
 import { ledgerDiscrepancies } from '../wallet';
 import { ingestTransactions } from './ingest';
 import { reversalMessages, reverseTransaction, REVERSAL_PREFIX } from './reversal';
@@ -140,7 +142,7 @@ describe('money at any size', () => {
     const [terminal] = await t.db.select().from(terminals).where(eq(terminals.serialNo, w.serial));
     assert.notEqual(terminal.activatedAt, null);
 
-    const done = await reverseTransaction(t.db, { acquirerId: 'R-1', now: t.clock.now() });
+    const done = await reverseTransaction(t.db, { actor: COMMAND_ACTOR, acquirerId: 'R-1', now: t.clock.now() });
     // rate profit, fixed-fee profit and the activation reward of each of the three agents
     assert.equal(done.profitsReversed, 9);
     assert.equal(done.amount, '10000.00');
@@ -156,6 +158,14 @@ describe('money at any size', () => {
     for (const account of before) assert.equal(balances.get(account.id), account.balanceFen, `account ${account.id}`);
     const [again] = await t.db.select().from(terminals).where(eq(terminals.serialNo, w.serial));
     assert.equal(again.activatedAt, null);
+    const entries = await t.db
+      .select()
+      .from(auditLog)
+      .where(eq(auditLog.target, `transaction ${done.transactionId}`));
+    assert.deepEqual(
+      entries.map((e) => [e.action, e.actor]),
+      [['transactions.reverse', 'command']],
+    );
     await booksAgree();
 
     const refusals: [string, string][] = [
@@ -164,7 +174,9 @@ describe('money at any size', () => {
       ['NO-SUCH', reversalMessages.unknown('NO-SUCH')],
     ];
     for (const [acquirerId, message] of refusals) {
-      await assert.rejects(reverseTransaction(t.db, { acquirerId, now: t.clock.now() }), { message });
+      await assert.rejects(reverseTransaction(t.db, { actor: COMMAND_ACTOR, acquirerId, now: t.clock.now() }), {
+        message,
+      });
     }
     const refused = await cli(['reverse-transaction', 'R-1']);
     assert.equal(refused.code, 1);

@@ -9,6 +9,7 @@ import { formatDate } from '../../lib/time';
 import { formatFen } from '../../lib/money';
 import { instant } from '../../lib/inputChecks';
 import { Refusal } from '../../lib/refusal';
+import { recordAudit, type Actor } from '../audit';
 import { INSUFFICIENT_BALANCE } from '../wallet';
 import { bookProfits } from './profitBooking';
 import { addTurnover, ancestorsOf } from './rollups';
@@ -27,6 +28,8 @@ export const reversalMessages = {
 };
 
 export interface ReversalInput {
+  /** who reverses it, for the audit log */
+  actor: Actor;
   acquirerId: string;
   /** why, kept in the ledger journal's memo */
   reason?: string;
@@ -98,6 +101,12 @@ export async function reverseTransaction(db: Database, input: ReversalInput): Pr
       throw err;
     }
 
+    await recordAudit(tx, input.actor, now, {
+      action: 'transactions.reverse',
+      target: `transaction ${original.id}`,
+      before: { acquirer_id: acquirerId, amount: formatFen(original.amountFen) },
+      after: { reversal_id: reversal.id, profits_reversed: earned.length, reason: input.reason?.trim() ?? '' },
+    });
     // a terminal it activated waits for its real first sale again
     await tx
       .update(terminals)
