@@ -4,7 +4,7 @@ import { sql, type SQL, type AnyColumn } from 'drizzle-orm';
 
 const filtered = (summed: SQL, filter?: SQL) => (filter ? sql`${summed} filter (where ${filter})` : summed);
 
-/** Sum of an amount column, exact at any size, 0n for no rows. */
+/** Sum of an amount column, exact at any size, 0n for no rows. It is text in SQL: order by sum() itself. */
 export function sumOf(column: AnyColumn | SQL, filter?: SQL): SQL<bigint> {
   return sql`coalesce(${filtered(sql`sum(${column})`, filter)}, 0)::text`.mapWith(BigInt) as SQL<bigint>;
 }
