@@ -118,7 +118,7 @@ export async function benchEndpoints(
 ): Promise<EndpointFigure[]> {
   const [top] = await db.select({ id: agents.id }).from(agents).where(eq(agents.phone, '13800000001'));
   if (!top) throw new Error('the world has no demo agent');
-  const token = await issueToken(db, top.id, new Date(), 24);
+  const token = await issueToken(db, top.id, new Date(), 24, 10);
 
   const calls = [];
   for (const call of endpointCalls) calls.push({ ...call, sent: await call.body(db) });

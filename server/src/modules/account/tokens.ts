@@ -1,6 +1,6 @@
 // Bearer tokens: random, handed out once, stored only as their sha256.
 import { createHash, randomBytes } from 'node:crypto';
-import { and, eq, gt, isNull, sql } from 'drizzle-orm';
+import { and, eq, isNull, sql } from 'drizzle-orm';
 import type { Database } from '../../db/client';
 import { statement } from '../../db/statement';
 import { agents, tokens } from '../../db/schema';

@@ -72,9 +72,17 @@ describe('money at any size', () => {
       { index: 3, reason: '交易金额超过单笔上限1000000.00元' },
       { index: 4, reason: '手续费超过单笔上限1000000.00元' },
     ]);
-    // and the reversal's own prefix is not for imports
-    const prefixed = await ingestTransactions(t.db, [w.sale(`${REVERSAL_PREFIX}X`)], { now: t.clock.now() });
-    assert.deepEqual(prefixed.rejected, [{ index: 0, reason: '交易流水号不能以reversal:开头' }]);
+    // the reversal's own prefix is not for imports, and a NUL fails its record alone
+    const odd = await ingestTransactions(
+      t.db,
+      [w.sale(`${REVERSAL_PREFIX}X`), w.sale('NUL-1', { merchant_no: `${w.merchantNo}\u0000` }), w.sale('NUL-2')],
+      { now: t.clock.now() },
+    );
+    assert.deepEqual(odd.rejected, [
+      { index: 0, reason: '交易流水号不能以reversal:开头' },
+      { index: 1, reason: '交易记录含有无效字符' },
+    ]);
+    assert.equal(odd.inserted, 1);
   });
 
   test('figures stay exact past 2^53 fen for amounts already stored, and the books agree', async () => {

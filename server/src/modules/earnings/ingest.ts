@@ -23,6 +23,7 @@ import {
   terminals,
 } from '../../db/schema';
 import { instant } from '../../lib/inputChecks';
+import { unstorableText } from '../../lib/text';
 import { formatDate } from '../../lib/time';
 import { findPayType, groupTypeOfPayType } from './payTypes';
 import { earningsAccountId, walletKey, walletLedgersOf } from '../wallet';
@@ -86,6 +87,8 @@ function parseRow(row: unknown, index: number, now: Date, maxAmountFen: number):
   if (typeof row !== 'object' || row === null) return '不是一条交易记录';
   const r = row as Record<string, unknown>;
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
+  // a NUL cannot be stored, and would fail the whole batch: the record alone is refused
+  if (Object.values(r).some((v) => typeof v === 'string' && unstorableText(v))) return '交易记录含有无效字符';
   const acquirerId = text(r.acquirer_id);
   if (acquirerId === '') return '缺少交易流水号';
   if (acquirerId.length > 64) return '交易流水号过长';
