@@ -2,7 +2,7 @@
 // sink), and beside it on the same database the baseline, a raw node:http server that runs the SQL the
 // service sent for one call of each endpoint, recorded as it went to the driver, and answers the rows.
 // Started by bench/endpoints.ts with fork(); it says where both listen and waits to be told to stop.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -109,6 +109,8 @@ async function readBody(request: IncomingMessage): Promise<string> {
 }
 
 async function main(input: HostInput) {
+  // an empty folder for the web build: the endpoints are what is measured
+  const noWeb = mkdtempSync(join(tmpdir(), 'pelunio-bench-noweb-'));
   const kind = input.databaseUrl ? 'pg' : 'pglite';
   if (kind === 'pg') recordPg();
   const opened = await openDatabase({ dataDir: input.dataDir, databaseUrl: input.databaseUrl });
@@ -118,7 +120,7 @@ async function main(input: HostInput) {
   const settings = {
     ...readSettings({}),
     logLevel: process.env.BENCH_LOG_LEVEL ?? 'info',
-    webDir: mkdtempSync(join(tmpdir(), 'pelunio-bench-noweb-')),
+    webDir: noWeb,
   };
   // logs go to stdout as `npm start` writes them, which the benchmark sends to /dev/null
   const app = await buildApp({ db: opened.db, settings });
@@ -182,6 +184,7 @@ async function main(input: HostInput) {
 
   process.on('message', async () => {
     raw.close();
+    rmSync(noWeb, { recursive: true, force: true });
     await app.close();
     await pool?.end();
     await opened.close();
