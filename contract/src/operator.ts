@@ -566,6 +566,22 @@ export const operatorEndpoints = {
     summary:
       "A piece of a file of the acquirer's transactions, booked as the import command books a batch; refused records come back with their line",
   }),
+  '/api/operator/transactions/reverse': operatorEndpoint({
+    gate: 'transactions.manage',
+    body: z.strictObject({
+      acquirer_id: labelled(z.string().max(64), '交易流水号'),
+      reason: labelled(z.string().max(200), '冲正原因').optional(),
+    }),
+    reply: z.object({
+      transaction_id: z.number().int(),
+      reversal_id: z.number().int(),
+      amount: yuan,
+      profits_reversed: z.number().int(),
+      agents: z.number().int(),
+    }),
+    summary:
+      'Reverses a booked transaction imported in error, as reverse-transaction does: an opposite entry and its profit taken back through the ledger',
+  }),
   '/api/operator/branches/import': operatorEndpoint({
     gate: 'catalogue.manage',
     body: importChunkBody,

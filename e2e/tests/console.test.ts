@@ -292,6 +292,17 @@ flow(
         // importing the same file again books nothing twice
         await page.getByRole('button', { name: '开始导入' }).click();
         await page.getByText('导入完成：已读 5 条，入账 0 条，已存在 2 条，拒绝 3 条').waitFor();
+
+        // one of them was imported in error: it is reversed through the ledger, once
+        page.on('dialog', (dialog) => void dialog.accept());
+        await page.getByLabel('交易流水号').fill('E2E-1');
+        await page.getByLabel('冲正原因').fill('重复导入');
+        await page.getByRole('button', { name: '冲正' }).click();
+        await page.getByText(/^交易 E2E-1（120\.00 元）已冲正/).waitFor();
+        await page.getByLabel('交易流水号').fill('E2E-1');
+        await page.getByRole('button', { name: '冲正' }).click();
+        await page.getByText('该交易已冲正').waitFor();
+        await shot('reversed');
       });
     } finally {
       world.setClock();

@@ -141,6 +141,7 @@ export function TransactionsPage({ session }: { session: OperatorSession }) {
           </div>
         )}
       </Section>
+      {kind === 'transactions' && <Reversal />}
       {progress && progress.refused.length > 0 && (
         <Section
           title="拒绝的记录"
@@ -176,5 +177,57 @@ export function TransactionsPage({ session }: { session: OperatorSession }) {
         </Section>
       )}
     </>
+  );
+}
+
+/** A transaction imported in error, taken back through the ledger: an opposite entry, never a delete. */
+function Reversal() {
+  const [acquirerId, setAcquirerId] = useState('');
+  const [reason, setReason] = useState('');
+  const action = useAction();
+  const reverse = async () => {
+    const done = await action.run(() =>
+      call('/api/operator/transactions/reverse', { acquirer_id: acquirerId, reason }),
+    );
+    if (done) {
+      action.setNotice({
+        kind: 'ok',
+        text: `交易 ${acquirerId.trim()}（${done.amount} 元）已冲正，冲正交易 #${done.reversal_id}；已从 ${done.agents} 个代理收回 ${done.profits_reversed} 笔分润`,
+      });
+      setAcquirerId('');
+      setReason('');
+    }
+  };
+  return (
+    <Section title="冲正交易">
+      <p className="muted">
+        为误导入的交易记一笔金额相反的冲正交易，并通过账本从代理钱包收回它带来的分润；分润已被提现时不能冲正。
+      </p>
+      <form
+        className="filters"
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (confirm(`确定冲正交易 ${acquirerId.trim()}？`)) void reverse();
+        }}
+      >
+        <input
+          aria-label="交易流水号"
+          placeholder="交易流水号（acquirer_id）"
+          value={acquirerId}
+          onChange={(e) => setAcquirerId(e.target.value)}
+        />
+        <input
+          aria-label="冲正原因"
+          placeholder="原因"
+          value={reason}
+          maxLength={200}
+          onChange={(e) => setReason(e.target.value)}
+        />
+        <button className="danger" type="submit" disabled={action.busy || !acquirerId.trim()}>
+          冲正
+        </button>
+      </form>
+      <NoticeLine notice={action.notice} />
+    </Section>
   );
 }

@@ -32,6 +32,7 @@ import { COMMAND_ACTOR } from '../modules/audit';
 import { createOperator, totpCode } from '../modules/operators';
 import { submitAuthentication } from '../modules/identity';
 import { requestWithdrawal } from '../modules/wallet';
+import { ingestTransactions } from '../modules/earnings';
 import { authenticationOf, loadTestBranches, TEST_BRANCHES } from './identity';
 import { TEST_OPERATOR_PASSWORD, TEST_PASSWORD, type TestContext, type TestOperator } from './helpers';
 
@@ -517,6 +518,32 @@ export const validBodies: { [P in ApiPath]: BodyBuilder<P> } = {
       text: `WALK${++importNumber}-${t.clock.now().getTime()},${bound?.merchantNo ?? 'M-NONE'},,credit_card,100.00,,${at}\n`,
       first_line: 2,
     };
+  },
+  // a transaction booked for it, then reversed
+  '/api/operator/transactions/reverse': async (s) => {
+    const [bound] = await s.t.db
+      .select({ merchantNo: merchants.merchantNo })
+      .from(merchants)
+      .innerJoin(terminals, eq(terminals.merchantId, merchants.id))
+      .orderBy(asc(merchants.id))
+      .limit(1);
+    const acquirerId = `WALKREV${++importNumber}-${s.t.clock.now().getTime()}`;
+    if (bound) {
+      await ingestTransactions(
+        s.t.db,
+        [
+          {
+            acquirer_id: acquirerId,
+            merchant_no: bound.merchantNo,
+            pay_type: 'credit_card',
+            amount: '50.00',
+            happened_at: new Date(s.t.clock.now().getTime() - 60_000).toISOString(),
+          },
+        ],
+        { now: s.t.clock.now() },
+      );
+    }
+    return { acquirer_id: acquirerId, reason: '重复导入' };
   },
   '/api/operator/branches/import': () => {
     const b = TEST_BRANCHES.icbc;

@@ -52,6 +52,7 @@ const audits: Record<Extract<ApiPath, `/api/operator/${string}`>, string | null>
   '/api/operator/posters/add': 'poster.add',
   '/api/operator/books/check': null,
   '/api/operator/transactions/import': 'transactions.import',
+  '/api/operator/transactions/reverse': 'transactions.reverse',
   '/api/operator/branches/import': 'branches.import',
   '/api/operator/sms/latest': 'sms.show',
   '/api/operator/audit/list': null,

@@ -11,6 +11,7 @@ import { shanghaiMoment } from './moments';
 import { route } from '../../http/route';
 import type { SignedInOperator } from '../operators';
 import { serialsBetween } from '../devices';
+import { reverseTransaction } from '../earnings';
 import { calendarYears, withdrawalDaysFrom } from '../wallet';
 import { approveSubmission, rejectSubmission, reviewQueue, submissionDetail, submissionPhoto } from './identity';
 import {
@@ -166,6 +167,24 @@ export function registerBackofficeRoutes(app: FastifyInstance, { db, clock, sett
       { bodyLimit: 4 * IMPORT_CHUNK_CHARS },
     );
   }
+  route(app, '/api/operator/transactions/reverse', async ({ body, operator }) => {
+    const done = await reverseTransaction(db, {
+      actor: actorOf(operator),
+      acquirerId: body.acquirer_id,
+      reason: body.reason,
+      now: clock(),
+    });
+    return ok(
+      {
+        transaction_id: done.transactionId,
+        reversal_id: done.reversalId,
+        amount: done.amount,
+        profits_reversed: done.profitsReversed,
+        agents: done.agents,
+      },
+      '交易已冲正',
+    );
+  });
   route(app, '/api/operator/sms/latest', async ({ body, operator }) =>
     ok(await showDevelopmentCode(db, actorOf(operator), { phone: body.phone, at: clock() })),
   );
