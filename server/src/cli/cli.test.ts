@@ -662,6 +662,8 @@ describe('operator commands', () => {
       'poster.addTag',
       'poster.add',
       'operator.create',
+      'transactions.import',
+      'branches.import',
     ])
       assert.ok(actions.has(action), action);
     for (const read of ['list-withdrawals', 'show-agent', 'check-books', 'list-authentications']) {

@@ -1,5 +1,6 @@
 // import-branches: the bank branch list with its branch numbers.
 import { BRANCH_COLUMNS, branchOfRecord, loadBankBranches, type BranchInput } from '../../modules/identity';
+import { audited, COMMAND_ACTOR } from '../../modules/audit';
 import type { Command } from '../cli';
 import { CommandError } from '../cli';
 import { importFile, importOptions, plural } from './importer';
@@ -21,8 +22,18 @@ export const importBranches: Command = {
       what: 'branches',
       requiredColumns: BRANCH_COLUMNS,
       toRow: branchOfRecord,
-      async book(context, rows) {
-        const result = await loadBankBranches(context.db, rows);
+      async book(context, rows, source) {
+        const result = await audited(context.db, COMMAND_ACTOR, context.now(), async (tx) => {
+          const loaded = await loadBankBranches(tx, rows);
+          return {
+            result: loaded,
+            audit: {
+              action: 'branches.import',
+              target: `file ${source.slice(-100)}`,
+              after: { read: rows.length, booked: loaded.loaded, refused: loaded.rejected.length },
+            },
+          };
+        });
         return { rejected: result.rejected, counts: { loaded: result.loaded } };
       },
     });

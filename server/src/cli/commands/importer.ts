@@ -40,7 +40,8 @@ export interface ImportDefinition<Row> {
   what: string;
   requiredColumns: readonly string[];
   toRow(value: Record<string, unknown>): Row;
-  book(ctx: CommandContext, rows: Row[]): Promise<BatchOutcome>;
+  /** `source` names the file, for the audit log */
+  book(ctx: CommandContext, rows: Row[], source: string): Promise<BatchOutcome>;
 }
 
 export interface ImportSummary {
@@ -124,7 +125,7 @@ export async function importFile<Row>(
       let outcome: BatchOutcome;
       const started = performance.now();
       try {
-        outcome = await kind.book(ctx, rows.slice(from, from + size));
+        outcome = await kind.book(ctx, rows.slice(from, from + size), name);
       } catch (err) {
         report();
         if (ctx.signal.aborted) throw cancelled(lines[from]);

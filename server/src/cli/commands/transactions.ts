@@ -1,4 +1,5 @@
 // import-transactions: the acquirer's transactions into the ingest and profit engine.
+import { audited, COMMAND_ACTOR } from '../../modules/audit';
 import { ingestTransactions, type AcquirerTransaction } from '../../modules/earnings';
 import type { Command } from '../cli';
 import { CommandError } from '../cli';
@@ -32,11 +33,28 @@ export const importTransactions: Command = {
       what: 'transactions',
       requiredColumns: ['acquirer_id', 'merchant_no', 'pay_type', 'amount', 'happened_at'],
       toRow: (value) => value as unknown as AcquirerTransaction,
-      async book(context, rows) {
-        const result = await ingestTransactions(context.db, rows, {
-          now: context.now(),
-          maxAmountFen: context.settings.maxTransactionFen,
-          signal: context.signal,
+      async book(context, rows, source) {
+        const at = context.now();
+        // each batch is an action of its own in the audit log, in its transaction
+        const result = await audited(context.db, COMMAND_ACTOR, at, async (tx) => {
+          const booked = await ingestTransactions(tx, rows, {
+            now: at,
+            maxAmountFen: context.settings.maxTransactionFen,
+            signal: context.signal,
+          });
+          return {
+            result: booked,
+            audit: {
+              action: 'transactions.import',
+              target: `file ${source.slice(-100)}`,
+              after: {
+                read: rows.length,
+                booked: booked.inserted,
+                duplicates: booked.duplicates,
+                refused: booked.rejected.length,
+              },
+            },
+          };
         });
         return { rejected: result.rejected, counts: { booked: result.inserted, duplicates: result.duplicates } };
       },
