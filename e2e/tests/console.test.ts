@@ -95,6 +95,13 @@ flow(
         await page.getByRole('button', { name: '登录' }).click();
         await page.getByRole('button', { name: '退出登录' }).waitFor();
         await shot('signed in again');
+
+        // fifteen minutes without a request end the session: the next one returns to the sign-in
+        world.setClock(new Date(start.getTime() + 30_000 + 16 * 60_000));
+        await page.getByRole('navigation').getByRole('link', { name: '操作员' }).click();
+        await page.getByText('登录已超时，请重新登录').waitFor();
+        await page.getByLabel('用户名').waitFor();
+        await shot('idle time-out');
       });
     } finally {
       world.setClock();
