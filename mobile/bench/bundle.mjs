@@ -2,7 +2,9 @@
 // Start-up cost of the app's web build beside a bare Expo app on the same navigation libraries,
 // both exported in this run with the same flags: the JavaScript loaded before the first text
 // (raw and gzip) and the time to the first text in Chromium at 1x and 4x CPU throttling, as
-// ratios ours/bare. A benchmark: it prints figures and is no part of the test command.
+// ratios ours/bare. The first text of ours is the consent dialog of a first start; a returning
+// user (consent and profile stored) sees Home first, also timed against the bare app's text.
+// A benchmark: it prints figures and is no part of the test command.
 // Usage: npm run bench:bundle -w mobile [-- --runs 9] [--keep]
 import { spawn } from 'node:child_process';
 import {
@@ -225,13 +227,24 @@ const firstTextProbe = `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
-/** One cold load in a fresh context: ms to the scripts' run and to the first text, and the scripts fetched before it. */
-async function load(browser, url, rate) {
+// What a returning user's browser holds: the consent and a stored profile (the app's store keys).
+const returningUser = `(() => {
+  localStorage.setItem('agreeStatus', '1');
+  localStorage.setItem('userInfo', JSON.stringify({ agent_id: 1, agent_name: '张三', nick_name: '张三',
+    agent_phone: '13800000000', reg_time: '2024-01-01 00:00:00', is_auth_complete: 1 }));
+})();`;
+
+/**
+ * One cold load in a fresh context (a first start; `stored`: the store of a returning user): ms to the
+ * scripts' run and to the first text, and the scripts fetched before it.
+ */
+async function load(browser, url, rate, stored) {
   const context = await browser.newContext(phoneContextOptions);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    if (stored) await page.addInitScript(stored);
     await page.addInitScript(firstTextProbe);
     await page.goto(url);
     await page.waitForFunction(() => window.__firstText !== undefined, null, { timeout: 60_000 });
@@ -294,23 +307,31 @@ try {
   try {
     for (const [name, app] of Object.entries(apps)) servers[name] = await serveFolder(app.dist);
     // Per app and CPU rate: ms to the first text, and to DOMContentLoaded (the deferred entry script has run).
-    const times = { ours: {}, bare: {} };
+    // 'returning' is ours opened by a returning user; its scripts are not counted as start-up JS.
+    const loads = {
+      ours: { server: 'ours' },
+      bare: { server: 'bare' },
+      returning: { server: 'ours', stored: returningUser },
+    };
+    const times = { ours: {}, bare: {}, returning: {} };
     const startup = { ours: new Set(), bare: new Set() };
-    const samples = { ours: new Set(), bare: new Set() };
+    const samples = { ours: new Set(), bare: new Set(), returning: new Set() };
     for (const rate of rates) {
-      for (const name of Object.keys(apps)) {
+      for (const [name, { server, stored }] of Object.entries(loads)) {
         times[name][rate] = { firstText: [], scriptsRun: [] };
-        await load(browser, servers[name].url, rate); // warm-up, not counted
+        await load(browser, servers[server].url, rate, stored); // warm-up, not counted
       }
       for (let i = 0; i < runs; i++) {
-        // Alternate which app goes first, so a slow moment of the machine falls on both.
-        const order = i % 2 ? ['bare', 'ours'] : ['ours', 'bare'];
+        // Rotate which load goes first, so a slow moment of the machine falls on all of them.
+        const names = Object.keys(loads);
+        const order = names.map((_, k) => names[(i + k) % names.length]);
         for (const name of order) {
-          const { firstText, scriptsRun, sample, scripts } = await load(browser, servers[name].url, rate);
+          const { server, stored } = loads[name];
+          const { firstText, scriptsRun, sample, scripts } = await load(browser, servers[server].url, rate, stored);
           times[name][rate].firstText.push(firstText);
           times[name][rate].scriptsRun.push(scriptsRun);
           samples[name].add(sample);
-          for (const script of scripts) startup[name].add(script);
+          if (startup[name]) for (const script of scripts) startup[name].add(script);
         }
       }
     }
@@ -325,7 +346,7 @@ try {
     }
     const at = (name, rate, what) => median(times[name][rate][what]);
     console.log(`\nChromium, median of ${runs} cold loads each (ms on this machine: read only the ratios)`);
-    for (const name of Object.keys(apps)) {
+    for (const name of Object.keys(loads)) {
       console.log(`  first text of ${name}: ${[...samples[name]].map((t) => JSON.stringify(t)).join(' or ')}`);
     }
     for (const rate of rates) {
@@ -333,9 +354,8 @@ try {
         ['scriptsRun', 'scripts run'],
         ['firstText', 'first text'],
       ]) {
-        console.log(
-          `  ${rate}x CPU, ${label}: ours ${at('ours', rate, what).toFixed(0)}, bare ${at('bare', rate, what).toFixed(0)}`,
-        );
+        const figures = Object.keys(loads).map((name) => `${name} ${at(name, rate, what).toFixed(0)}`);
+        console.log(`  ${rate}x CPU, ${label}: ${figures.join(', ')}`);
       }
     }
 
@@ -344,10 +364,11 @@ try {
       console.log(`  ${label.padEnd(24)}${value.toFixed(2)}x${spread}${goal ? verdict(value, goal) : ''}`);
     // The loads of one round run back to back, so their ratio sees the machine in one state: on a
     // shared, noisy machine the median of those ratios is steadier than a ratio of medians.
-    const paired = (rate, what, goal) => {
-      const ratios = times.ours[rate][what].map((value, i) => value / times.bare[rate][what][i]);
+    const paired = (rate, what, goal, name = 'ours') => {
+      const ratios = times[name][rate][what].map((value, i) => value / times.bare[rate][what][i]);
       const spread = ` (middle half ${quantile(ratios, 0.25).toFixed(2)}-${quantile(ratios, 0.75).toFixed(2)})`;
-      line(`${what === 'firstText' ? 'first text' : 'scripts run'}, ${rate}x CPU`, median(ratios), goal, spread);
+      const label = `${what === 'firstText' ? 'first text' : 'scripts run'}, ${rate}x CPU`;
+      line(label, median(ratios), goal, spread);
     };
     console.log(`\nours/bare (times: the median of the ${runs} rounds' ratios)`);
     line('start-up JS, raw', js.ours.raw / js.bare.raw);
@@ -356,6 +377,8 @@ try {
       paired(rate, 'scriptsRun');
       paired(rate, 'firstText', rate === 4 ? goals.firstTextAt4x : undefined);
     }
+    console.log(`\na returning user (consent and profile stored; Home is the first text), against the bare app`);
+    for (const rate of rates) paired(rate, 'firstText', undefined, 'returning');
   } finally {
     await Promise.all(Object.values(servers).map((server) => server.close()));
     await browser.close();
