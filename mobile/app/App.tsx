@@ -5,13 +5,13 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as SplashScreen from 'expo-splash-screen';
-import DialogHost from '../core/DialogHost';
+import DialogLayer, { preloadDialogHost } from '../core/DialogLayer';
 import { AppProperty } from '../core/AppProperty';
 import { navigationRef } from '../core/navigation';
 import { colors } from '../components/commonStyles';
 import { hasAddresses, keepBackInApp } from '../platform/browserHistory';
 import { createLinking, isTopLevel } from './addresses';
-import AppNavigator, { routeTable } from './AppNavigator';
+import AppNavigator, { preloadNextScreens, routeTable } from './AppNavigator';
 import { disableFontScaling } from '../platform/fontScaling';
 
 disableFontScaling();
@@ -35,6 +35,13 @@ keepBackInApp({
   goBack: () => AppProperty.navigation.goBack(),
 });
 
+// The code of the screens after Start and of the dialog host loads once the first screen is drawn and the page has
+// a moment: it does not hold that drawing back, and the next screen and the first dialog then come at once.
+function preloadWhenIdle(): void {
+  const later = globalThis.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 1));
+  later(() => void Promise.all([preloadNextScreens(), preloadDialogHost()]), { timeout: 2000 });
+}
+
 export default function App() {
   useEffect(() => {
     SplashScreen.hideAsync().catch(() => {});
@@ -43,10 +50,16 @@ export default function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef} linking={linking} theme={theme} documentTitle={documentTitle}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          theme={theme}
+          documentTitle={documentTitle}
+          onReady={preloadWhenIdle}
+        >
           <AppNavigator />
         </NavigationContainer>
-        <DialogHost />
+        <DialogLayer />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RETRY_MS } from '../core/onDemand';
 import { lazyScreen, none, own, titled, type RouteRow } from './AppNavigator';
 import type { RouteName, ScreenNavigation, ScreenProps } from './routes';
 import { renderStack } from './testing/renderStack';
@@ -111,5 +112,37 @@ describe('lazy screens', () => {
     expect(app.stack()).toEqual(['Home', 'SetUp']);
     expect(screen.getByText('SetUp')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  test('a preloaded screen is drawn in the same step it is opened', async () => {
+    const load = jest.fn().mockResolvedValue({ default: probe('SetUp') });
+    const SetUp = lazyScreen<'SetUp'>(load);
+    renderStack('Home', [table[0], { name: 'SetUp', screen: SetUp, header: none }]);
+    await SetUp.preload();
+    act(() => handle('Home').push('SetUp'));
+    expect(screen.getByText('SetUp')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('a screen with nothing beneath it that cannot be fetched tries again by itself', async () => {
+    jest.useFakeTimers();
+    try {
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+      const load = jest
+        .fn()
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockResolvedValue({ default: probe('Home') });
+      const app = renderStack('Home', [{ name: 'Home', screen: lazyScreen(load), header: none }]);
+      await act(async () => {});
+      expect(errors).toHaveBeenCalledWith(new Error('offline'));
+      expect(screen.queryByText('Home')).toBeNull();
+
+      await act(async () => jest.advanceTimersByTime(RETRY_MS));
+      expect(screen.getByText('Home')).toBeTruthy();
+      expect(app.stack()).toEqual(['Home']);
+      expect(load).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

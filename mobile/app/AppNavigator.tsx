@@ -1,5 +1,5 @@
 // The app's single stack: the route table and how each header kind turns into navigator options.
-import React, { Suspense, useEffect } from 'react';
+import React from 'react';
 import { StyleSheet } from 'react-native';
 import {
   CardStyleInterpolators,
@@ -10,10 +10,9 @@ import {
   TransitionSpecs,
   createStackNavigator,
 } from '@react-navigation/stack';
-// The first screens come with the app; every other one loads when it is first opened (see `lazyScreen`).
-import HomeScreen from '../screens/home/HomeScreen';
-import LoginScreen from '../screens/account/LoginScreen';
+// The first screen comes with the app; every other one loads when it is first opened (see `lazyScreen`).
 import StartScreen from '../screens/account/StartScreen';
+import { onDemand, useOnDemand } from '../core/onDemand';
 import NavigationStyle from './NavigationStyle';
 import { guardNavigation } from './navigationGuard';
 import type { RootStackParamList, RouteName, RouteWithoutParams, ScreenNavigation, ScreenProps } from './routes';
@@ -41,40 +40,44 @@ export type ScreenComponent<R extends RouteName> = React.ComponentType<ScreenPro
 /** One row of the route table: a built route, its screen and its header. */
 export type RouteRow = { [R in RouteName]: { name: R; screen: ScreenComponent<R>; header: HeaderKind } }[RouteName];
 
+/** A screen whose code loads when it is first opened, or earlier through `preload`. */
+export type LazyScreen<R extends RouteName> = ScreenComponent<R> & {
+  /** loads the code now, so the first opening draws the screen at once; never rejects */
+  preload(): Promise<void>;
+};
+
 /**
  * A screen whose code loads when the route first opens, so neither it nor the libraries it alone uses (camera,
  * capture, scanner) are loaded before the first screen. The card stays empty for the moment it takes. When the
- * code cannot be fetched (the browser is offline), the screen closes at once and the next opening tries again.
+ * code cannot be fetched (the browser is offline), the screen closes at once and the next opening tries again;
+ * a screen with nothing beneath it to return to tries again by itself a moment later.
  */
-export function lazyScreen<R extends RouteName>(
-  load: () => Promise<{ default: ScreenComponent<R> }>,
-): ScreenComponent<R> {
-  const attempt = () =>
-    React.lazy(() =>
-      load().catch((error: unknown) => {
-        console.error(error);
-        return { default: Unavailable };
-      }),
-    );
-  let Screen = attempt();
-  function Unavailable({ navigation }: ScreenProps<R>) {
-    useEffect(() => {
-      Screen = attempt();
+export function lazyScreen<R extends RouteName>(load: () => Promise<{ default: ScreenComponent<R> }>): LazyScreen<R> {
+  const code = onDemand(load);
+  function Lazy(props: ScreenProps<R>) {
+    const { navigation } = props;
+    const Screen = useOnDemand(code, true, () => {
+      if (!navigation.canGoBack()) return false;
       navigation.goBack();
-    }, [navigation]);
-    return null;
+      return true;
+    });
+    return Screen ? <Screen {...props} /> : null;
   }
-  const Lazy = (props: ScreenProps<R>) => (
-    <Suspense fallback={null}>
-      <Screen {...props} />
-    </Suspense>
-  );
-  return Lazy;
+  return Object.assign(Lazy, { preload: code.preload });
+}
+
+// The screens every start leads to: Start opens Home, which gives way to Login without a profile.
+const LoginScreen = lazyScreen(() => import('../screens/account/LoginScreen'));
+const HomeScreen = lazyScreen(() => import('../screens/home/HomeScreen'));
+
+/** Loads the code of the screens that follow Start, once the first screen is drawn; never rejects. */
+export function preloadNextScreens(): Promise<void> {
+  return Promise.all([HomeScreen.preload(), LoginScreen.preload()]).then(() => undefined);
 }
 
 /**
- * Every built route of the app. A new screen is one more row, its route declared in routes.ts; all but the
- * first screens load lazily.
+ * Every built route of the app. A new screen is one more row, its route declared in routes.ts; all but Start
+ * load lazily.
  */
 export const routeTable: readonly RouteRow[] = [
   { name: 'Start', screen: StartScreen, header: none },

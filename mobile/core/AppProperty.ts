@@ -27,6 +27,7 @@ export const AppProperty: AppPropertyApi = {
   getUserInfo: store.getUserInfo,
   setUserInfo: store.setUserInfo,
   getAgree: store.getAgree,
+  peekAgree: store.peekAgree,
   setAgree: store.setAgree,
   getToken: store.getToken,
   setToken: store.setToken,

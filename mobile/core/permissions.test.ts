@@ -141,6 +141,35 @@ describe('showImagePicker', () => {
     expect(onResult).not.toHaveBeenCalled();
   });
 
+  // The capture library loads with the first picture asked for; in a browser that is offline it cannot.
+  test('a capture that cannot be loaded ends as a left capture, and the next picture loads it again', async () => {
+    let offline = true;
+    jest.resetModules();
+    jest.doMock('../platform/imagePicker', () => {
+      if (offline) throw new Error('Loading module failed');
+      return { takePhoto: jest.fn(), choosePhoto: jest.fn().mockResolvedValue(photo) };
+    });
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.requireMock('../platform/permissions').cameraRefused.mockResolvedValue(false);
+    const app: typeof import('./AppProperty') = require('./AppProperty');
+    const driver: typeof import('./testing/dialogDriver') = require('./testing/dialogDriver');
+
+    const onResult = jest.fn();
+    app.AppProperty.showImagePicker(options, onResult);
+    await driver.flush();
+    await driver.chooseSheetItem(1);
+    expect(onResult).toHaveBeenCalledWith({ cancelled: true });
+    expect(errors).toHaveBeenCalled();
+
+    offline = false;
+    onResult.mockClear();
+    app.AppProperty.showImagePicker(options, onResult);
+    await driver.flush();
+    await driver.chooseSheetItem(1);
+    expect(onResult).toHaveBeenCalledWith(photo);
+    errors.mockRestore();
+  });
+
   test('"关闭" closes the sheet and nothing else happens', async () => {
     const onResult = jest.fn();
     AppProperty.showImagePicker(options, onResult);

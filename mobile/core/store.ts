@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getItem, peekItem, removeItem, setItem } from '../platform/keyValueStore';
 import { getSecret, removeSecret, setSecret } from '../platform/secureStore';
 import type { UserInfo } from './types';
 
@@ -10,14 +10,13 @@ const CAMERA_TIPS_FRAME = 'cameraTipsFrame';
 // A read that fails counts as nothing stored: callers then behave as on a fresh install.
 async function read(key: string): Promise<string | undefined> {
   try {
-    return (await AsyncStorage.getItem(key)) ?? undefined;
+    return (await getItem(key)) ?? undefined;
   } catch {
     return undefined;
   }
 }
 
-async function readJson(key: string): Promise<unknown> {
-  const text = await read(key);
+function parse(text: string | undefined): unknown {
   if (text === undefined) return undefined;
   try {
     return JSON.parse(text) ?? undefined;
@@ -26,13 +25,17 @@ async function readJson(key: string): Promise<unknown> {
   }
 }
 
+async function readJson(key: string): Promise<unknown> {
+  return parse(await read(key));
+}
+
 export async function getUserInfo(): Promise<UserInfo | undefined> {
   const value = await readJson(USER_INFO);
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as UserInfo) : undefined;
 }
 
 export function setUserInfo(record: UserInfo): Promise<void> {
-  return AsyncStorage.setItem(USER_INFO, JSON.stringify(record));
+  return setItem(USER_INFO, JSON.stringify(record));
 }
 
 /** The stored consent flag parsed as JSON: "1" yields 1. */
@@ -40,11 +43,20 @@ export function getAgree(): Promise<unknown> {
   return readJson(AGREE_STATUS);
 }
 
-export function setAgree(text: string): Promise<void> {
-  return AsyncStorage.setItem(AGREE_STATUS, text);
+/**
+ * `getAgree` answered at once where the platform can (a browser): `{ agree }` as `getAgree` would yield it, or
+ * undefined when only the asynchronous read can tell.
+ */
+export function peekAgree(): { agree: unknown } | undefined {
+  const text = peekItem(AGREE_STATUS);
+  return text === undefined ? undefined : { agree: parse(text ?? undefined) };
 }
 
-// The token is a secret: it goes to the platform's secure storage, never to AsyncStorage.
+export function setAgree(text: string): Promise<void> {
+  return setItem(AGREE_STATUS, text);
+}
+
+// The token is a secret: it goes to the platform's secure storage, never to the key-value store.
 export async function getToken(): Promise<string | undefined> {
   try {
     return await getSecret(TOKEN);
@@ -58,7 +70,7 @@ export function setToken(token: string): Promise<void> {
 }
 
 export function setCameraTipsFrame(): Promise<void> {
-  return AsyncStorage.setItem(CAMERA_TIPS_FRAME, 'true');
+  return setItem(CAMERA_TIPS_FRAME, 'true');
 }
 
 export function getCameraTipsFrame(): Promise<string | undefined> {
@@ -66,11 +78,11 @@ export function getCameraTipsFrame(): Promise<string | undefined> {
 }
 
 export function removeCameraTipsFrame(): Promise<void> {
-  return AsyncStorage.removeItem(CAMERA_TIPS_FRAME);
+  return removeItem(CAMERA_TIPS_FRAME);
 }
 
 /** Signs out locally: the token first, then the profile. */
 export async function clearLogin(): Promise<void> {
   await removeSecret(TOKEN);
-  await AsyncStorage.removeItem(USER_INFO);
+  await removeItem(USER_INFO);
 }

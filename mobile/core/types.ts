@@ -57,6 +57,8 @@ export interface AppPropertyApi {
   getUserInfo(): Promise<UserInfo | undefined>;
   setUserInfo(record: UserInfo): Promise<void>;
   getAgree(): Promise<unknown>;
+  /** `getAgree` answered at once where the platform can (a browser), else undefined */
+  peekAgree(): { agree: unknown } | undefined;
   setAgree(text: string): Promise<void>;
   getToken(): Promise<string | undefined>;
   setToken(token: string): Promise<void>;

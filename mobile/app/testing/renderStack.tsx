@@ -8,7 +8,7 @@ import DialogHost from '../../core/DialogHost';
 import { answerDialog, answerSheet, getDialogState, hideLoading } from '../../core/dialogs';
 import { navigationRef } from '../../core/navigation';
 import type { UserInfo } from '../../core/types';
-import { RouteStack, none, routeTable, type RouteRow, type ScreenComponent } from '../AppNavigator';
+import { RouteStack, none, preloadNextScreens, routeTable, type RouteRow, type ScreenComponent } from '../AppNavigator';
 import type { RouteName } from '../routes';
 
 // Screens pass operations through params on purpose (`refresh`, `onSearch`); keep the navigator's
@@ -56,8 +56,12 @@ export const profile = (is_auth_complete: number | string = 1): UserInfo => ({
   is_auth_complete,
 });
 
-/** Starts each test from an empty store and no dialog left open. */
+/**
+ * Starts each test from an empty store and no dialog left open, with the code of the screens after Start loaded,
+ * as the app has it once its first screen is drawn.
+ */
 export async function resetApp(stored: { userInfo?: UserInfo; agree?: string } = {}) {
+  await preloadNextScreens();
   // The dialog host's queue lives as long as the test file; answer whatever a test left open.
   for (let panel = getDialogState().panel; panel; panel = getDialogState().panel) {
     if (panel.kind === 'dialog') answerDialog(panel.id, false);

@@ -75,6 +75,22 @@ describe('Start', () => {
     if (!agree) expect(screen.getByTestId('start-consent-dialog')).toBeTruthy();
   });
 
+  // In a browser the store answers at once: the dialog is there in the first frame, and a stored consent opens
+  // Home without waiting for the read.
+  test.each([
+    ['no consent shows the dialog at once', undefined, ['Start']],
+    ['a stored consent opens Home', 1, ['Start', 'Home']],
+  ])('where the store answers at once: %s', async (_case, agree, after) => {
+    await resetApp({ userInfo: profile() });
+    jest.spyOn(AppProperty, 'peekAgree').mockReturnValue({ agree });
+    const read = jest.spyOn(AppProperty, 'getAgree');
+    const app = renderStack('Start');
+    if (agree === undefined) expect(screen.getByTestId('start-consent-dialog')).toBeTruthy();
+    await waitFor(() => expect(app.stack()).toEqual(after));
+    expect(read).not.toHaveBeenCalled();
+    if (agree === 1) expect(screen.queryByTestId('start-consent-dialog')).toBeNull();
+  });
+
   test('"拒绝" ends the app and stores nothing', async () => {
     await resetApp();
     renderStack('Start');

@@ -13,21 +13,31 @@ interface State {
 }
 
 export default class StartScreen extends React.Component<ScreenProps<'Start'>, State> {
-  state: State = { showModel: false };
-
   private stopWaiting?: () => void;
 
+  /** the stored answer, where the store gave it at once */
+  private readonly known?: { agree: unknown };
+
+  constructor(props: ScreenProps<'Start'>) {
+    super(props);
+    // Where the store answers at once (a browser), a user who has not agreed sees the dialog in the very first
+    // frame rather than one read later; elsewhere the mount step reads it.
+    this.known = props.navigation.isFocused() ? AppProperty.peekAgree() : undefined;
+    this.state = { showModel: this.known !== undefined && this.known.agree !== 1 };
+  }
+
   componentDidMount() {
-    // Beneath a page the browser reopened on reload, Start decides once the user comes back to it.
     if (this.props.navigation.isFocused()) {
-      this.decide();
-    } else {
-      this.stopWaiting = this.props.navigation.addListener('focus', () => {
-        this.stopWaiting?.();
-        this.stopWaiting = undefined;
-        this.decide();
-      });
+      if (this.known === undefined) this.decide();
+      else if (this.known.agree === 1) this.openHome();
+      return;
     }
+    // Beneath a page the browser reopened on reload, Start decides once the user comes back to it.
+    this.stopWaiting = this.props.navigation.addListener('focus', () => {
+      this.stopWaiting?.();
+      this.stopWaiting = undefined;
+      this.decide();
+    });
   }
 
   componentWillUnmount() {
@@ -36,13 +46,14 @@ export default class StartScreen extends React.Component<ScreenProps<'Start'>, S
 
   private decide() {
     AppProperty.getAgree().then(
-      (agree) => {
-        // Start stays underneath, so the stack holds Start and Home.
-        if (agree === 1) this.props.navigation.push('Home');
-        else this.showModel();
-      },
+      (agree) => (agree === 1 ? this.openHome() : this.showModel()),
       () => this.showModel(),
     );
+  }
+
+  // Start stays underneath, so the stack holds Start and Home.
+  private openHome() {
+    this.props.navigation.push('Home');
   }
 
   showModel = () => this.setState({ showModel: true });
