@@ -1,10 +1,11 @@
 // The wallet: a balance card per wallet account, each leading to its withdrawal, and the wallet's
 // totals. Loaded once; a successful withdrawal opens a new wallet screen with fresh figures.
 import React from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import type { WalletEntry, WalletSummary } from '@pelunio/contract/app';
 import BaseScreen from '../../app/BaseScreen';
 import { AppProperty } from '../../core/AppProperty';
+import { BalanceCard } from './BalanceCard';
 import styles from './Wallet.styles';
 
 interface State {
@@ -19,33 +20,6 @@ const totals: [keyof WalletSummary, string][] = [
   ['withdraw_lock_amount', '提现中金额：'],
   ['out_total', '总提现金额：'],
 ];
-
-/** The balance card of a wallet account, also shown by the withdrawal. */
-export function BalanceCard({
-  wallet,
-  testID,
-}: {
-  wallet: { show_name: string; amount: string | number };
-  testID: string;
-}) {
-  return (
-    <View testID={testID} style={styles.balanceWrap}>
-      <ImageBackground
-        source={require('../../res/images/earnings/wallet_card.png')}
-        style={styles.balanceCard}
-        imageStyle={styles.balanceImage}
-      >
-        <Text style={styles.balanceName}>{wallet.show_name}余额</Text>
-        <View style={styles.balanceLine}>
-          <Text style={styles.balance} testID={`${testID}-amount`}>
-            {wallet.amount}
-          </Text>
-          <Text style={styles.balanceUnit}>元</Text>
-        </View>
-      </ImageBackground>
-    </View>
-  );
-}
 
 export default class MyWalletScreen extends BaseScreen<'MyWallet', State> {
   state: State = { walletList: [] };

@@ -8,7 +8,7 @@ import type { WalletEntry } from '../../app/routes';
 import { AppProperty } from '../../core/AppProperty';
 import { colors, commonStyles } from '../../components/commonStyles';
 import { bankLine, minimumText } from './figures';
-import { BalanceCard } from './MyWalletScreen';
+import { BalanceCard } from './BalanceCard';
 import styles from './Wallet.styles';
 
 interface State {
