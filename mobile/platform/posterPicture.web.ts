@@ -2,8 +2,19 @@ import { captureRef } from 'react-native-view-shot';
 import type * as Facility from './posterPicture';
 
 // html2canvas draws the element; its pictures come from our own origin or data addresses, so none taints it.
-export const capturePicture: typeof Facility.capturePicture = (view) =>
-  captureRef(view, { format: 'jpg', quality: 1, result: 'data-uri' });
+// It sizes the picture by the element's box on screen, which is a pixel taller while the screen still slides
+// in (the pictures may load before it stands still): the picture is held to the area's own size.
+export const capturePicture: typeof Facility.capturePicture = (view) => {
+  const area = view as unknown as HTMLElement;
+  const scale = window.devicePixelRatio || 1;
+  return captureRef(view, {
+    format: 'jpg',
+    quality: 1,
+    result: 'data-uri',
+    width: Math.round(area.offsetWidth * scale),
+    height: Math.round(area.offsetHeight * scale),
+  });
+};
 
 let saved = 0;
 
