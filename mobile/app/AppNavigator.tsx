@@ -317,6 +317,21 @@ function guardedScreen(Screen: AnyScreen): AnyScreen {
 const Stack = createStackNavigator<RootStackParamList>();
 
 /** A stack over a route table; the app uses `AppNavigator`, tests may pass tables of their own. */
+// The first screen opens with the app and is never the one a route change brings in (the screens above it close
+// with their own transition), so its card goes without the animated styles and overlay the others carry.
+const firstCard: StackNavigationOptions = {
+  animation: 'none',
+  cardStyleInterpolator: CardStyleInterpolators.forNoAnimation,
+};
+
+function screenOptions(row: RouteRow, initialRouteName: RouteName) {
+  const options = headerOptions(row.header);
+  if (row.name !== initialRouteName) return options;
+  return typeof options === 'function'
+    ? (args: OptionsArgs) => ({ ...options(args), ...firstCard })
+    : { ...options, ...firstCard };
+}
+
 export function RouteStack({ routes, initialRouteName }: { routes: readonly RouteRow[]; initialRouteName: RouteName }) {
   return (
     <Stack.Navigator initialRouteName={initialRouteName} screenOptions={transition}>
@@ -325,7 +340,7 @@ export function RouteStack({ routes, initialRouteName }: { routes: readonly Rout
           key={row.name}
           name={row.name}
           component={guardedScreen(row.screen as AnyScreen)}
-          options={headerOptions(row.header) as StackNavigationOptions}
+          options={screenOptions(row, initialRouteName) as StackNavigationOptions}
         />
       ))}
     </Stack.Navigator>
