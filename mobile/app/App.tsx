@@ -35,11 +35,14 @@ keepBackInApp({
   goBack: () => AppProperty.navigation.goBack(),
 });
 
-// The code of the screens after Start and of the dialog host loads once the first screen is drawn and the page has
-// a moment: it does not hold that drawing back, and the next screen and the first dialog then come at once.
+// The code of the screens after Start and of the dialog host loads once the first screen has been drawn (the idle
+// time after the next frame) and the page has a moment: it does not hold that drawing back, and the next screen
+// and the first dialog then come at once.
 function preloadWhenIdle(): void {
   const later = globalThis.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 1));
-  later(() => void Promise.all([preloadNextScreens(), preloadDialogHost()]), { timeout: 2000 });
+  requestAnimationFrame(() =>
+    later(() => void Promise.all([preloadNextScreens(), preloadDialogHost()]), { timeout: 2000 }),
+  );
 }
 
 export default function App() {
