@@ -90,12 +90,12 @@ module.exports = tseslint.config(
   },
   {
     // A screen's file is loaded through the route table only (lazily, in its own chunk of the web build); what
-    // screens share lives in files of its own. A screen imported by another screen would go to the code shared by
+    // screens share lives in files of its own. A screen imported by another file would go to the code shared by
     // lazy screens, where the route table could not load it by itself.
     files: ['mobile/**/*.{ts,tsx}'],
     ignores: ['mobile/app/AppNavigator.tsx', '**/*.test.{ts,tsx}', 'mobile/app/testing/**'],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           patterns: [
@@ -103,6 +103,8 @@ module.exports = tseslint.config(
               group: ['**/*Screen', '!**/BaseScreen'],
               message: 'Share the piece from a file of its own, not from a screen.',
               caseSensitive: true,
+              // a type is no code: it loads nothing
+              allowTypeImports: true,
             },
           ],
         },
