@@ -7,16 +7,7 @@
 // A benchmark: it prints figures and is no part of the test command.
 // Usage: npm run bench:bundle -w mobile [-- --runs 9] [--keep]
 import { spawn } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { extname, join, normalize, sep } from 'node:path';
@@ -77,8 +68,10 @@ function exportCommand() {
   return { env, args: words };
 }
 
-// Files in the app's folder that change how Metro and Babel build; the bare app gets the same.
+// Files in the app's folder that change how Metro and Babel build (and the folder metro.config.js draws
+// on); the bare app gets the same.
 const buildConfigFiles = [
+  'metro',
   'metro.config.js',
   'metro.config.cjs',
   'babel.config.js',
@@ -165,7 +158,7 @@ const styles = StyleSheet.create({ screen: { flex: 1 } });
   const copied = [];
   for (const file of buildConfigFiles) {
     if (existsSync(join(mobileDir, file))) {
-      copyFileSync(join(mobileDir, file), join(dir, file));
+      cpSync(join(mobileDir, file), join(dir, file), { recursive: true });
       copied.push(file);
     }
   }
