@@ -13,26 +13,50 @@ import { isCardPayType } from '../src/seed/catalog';
 import { shanghaiIso } from '../src/seed/payments';
 import { Random } from '../src/seed/random';
 
-interface Trader {
+export interface Trader {
   merchant_no: string;
   serial_no: string;
   pay_types: string[];
   fee_fen: number;
+  /** agents from the merchant's own up to the top: how many share each of its sales */
+  chain: number;
 }
 
-/** `n` new sales of the world's merchants over the last `days` days before `now`, in time order. */
-export async function newTransactions(db: Database, n: number, now: Date, days = 20): Promise<AcquirerTransaction[]> {
+/** The world's merchants with a terminal and their rates, as the benchmark's sales draw on them. */
+export async function tradersOf(db: Database): Promise<Trader[]> {
   const result = (await db.execute(sql`
-    select m.merchant_no, t.serial_no, array_agg(distinct p.pay_type) as pay_types, coalesce(max(f.fee_fen), 0) as fee_fen
+    select m.merchant_no, t.serial_no, array_agg(distinct p.pay_type order by p.pay_type) as pay_types,
+           coalesce(max(f.fee_fen), 0) as fee_fen,
+           (select count(*) from agent_paths a where a.descendant_id = m.agent_id) as chain
     from merchants m
     join terminals t on t.merchant_id = m.id
     join merchant_rates r on r.merchant_id = m.id
     join policy_rate_types p on p.id = r.rate_type_id
     left join merchant_fees f on f.merchant_id = m.id
-    group by m.merchant_no, t.serial_no
+    group by m.merchant_no, m.agent_id, t.serial_no
     order by m.merchant_no`)) as unknown as { rows: Trader[] };
-  const traders = result.rows.map((row) => ({ ...row, fee_fen: Number(row.fee_fen) }));
+  const traders = result.rows.map((row) => ({ ...row, fee_fen: Number(row.fee_fen), chain: Number(row.chain) }));
   if (traders.length === 0) throw new Error('the world has no merchants to trade');
+  return traders;
+}
+
+/**
+ * For each trader of `like`, a different one of `pool` that books the same work for the same sale: as
+ * long a chain, the same payment types, and a fixed fee when it has one.
+ */
+export function matchingTraders(like: readonly Trader[], pool: readonly Trader[]): Trader[] {
+  const profile = (t: Trader) => `${t.chain}/${t.pay_types.join(',')}/${t.fee_fen > 0}`;
+  const free = new Map<string, Trader[]>();
+  for (const t of pool) free.set(profile(t), [...(free.get(profile(t)) ?? []), t]);
+  return like.map((t) => {
+    const match = free.get(profile(t))?.pop();
+    if (!match) throw new Error(`no merchant of the big world is like ${t.merchant_no} (${profile(t)})`);
+    return match;
+  });
+}
+
+/** `n` new sales of the traders over the last `days` days before `now`, in time order. */
+export function salesOf(traders: readonly Trader[], n: number, now: Date, days = 20): AcquirerTransaction[] {
   const random = new Random(77);
   const from = new Date(now.getTime() - days * 86_400_000);
   const times = Array.from({ length: n }, () => random.between(from, now)).sort((a, b) => a.getTime() - b.getTime());
@@ -51,6 +75,11 @@ export async function newTransactions(db: Database, n: number, now: Date, days =
       happened_at: shanghaiIso(at),
     };
   });
+}
+
+/** `n` new sales of the world's merchants over the last `days` days before `now`, in time order. */
+export async function newTransactions(db: Database, n: number, now: Date, days = 20): Promise<AcquirerTransaction[]> {
+  return salesOf(await tradersOf(db), n, now, days);
 }
 
 export interface IngestFigures {
@@ -101,6 +130,13 @@ const writtenRows = (before: Marks): [string, string][] => [
     'agent_day_profits',
     `select * from agent_day_profits where (agent_id, day, group_type) in (
        select agent_id, ${shanghaiDay('created_at')}, group_type from profits where id > ${before.profits})`,
+  ],
+  [
+    'agent_month_profit_sources',
+    `select * from agent_month_profit_sources where (agent_id, month, group_type, source_id) in (
+       select agent_id, date_trunc('month', ${shanghaiDay('created_at')})::date, group_type,
+              case when group_type < 5 then coalesce(merchant_id, 0) else coalesce(via_agent_id, agent_id) end
+       from profits where id > ${before.profits})`,
   ],
 ];
 
