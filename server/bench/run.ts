@@ -21,7 +21,7 @@ import { seedDemoWorld } from '../src/seed';
 import { worldSizes, type SeedSize } from '../src/seed/sizes';
 import { openBenchDatabase } from './databases';
 import { benchEndpoints, medianOf } from './endpoints';
-import { benchIngest, newTransactions } from './ingest';
+import { benchIngest, matchingTraders, newTransactions, salesOf, tradersOf, type Trader } from './ingest';
 import { startOwnPostgres } from './postgres';
 import { benchQueries } from './queries';
 import { benchStartup } from './startup';
@@ -265,24 +265,33 @@ async function ingestSection(label: string, server: string | undefined, opts: Op
 }
 
 /**
- * The same batches booked into the small world and into the big one: the big world's median batch time
- * beside the small's, and the same per row written, as a big world's chains are longer and its batches
- * write more profit rows for the same number of transactions.
+ * Ingest batches on the small world beside the big one. Like for like: the big world's batches are the
+ * small world's sales, each made by a big-world merchant with as long a chain, the same payment types
+ * and fee, so both book the same profit rows, roll-up keys and ledger accounts, and only the world's
+ * size differs. Then the big world's own spread of sales (many more merchants, longer chains, more
+ * roll-up keys per batch), compared per row written.
  */
 async function growthFigures(small: Database, big: Database, kind: 'pglite' | 'postgres', opts: Options) {
   const batches = 5;
-  const measure = async (db: Database) => {
+  const measure = async (db: Database, traders: Trader[]) => {
     const now = new Date(
       (await scalar(db, `select extract(epoch from max(created_at)) * 1000 as v from transactions`)) + 60_000,
     );
-    const rows = await newTransactions(db, batches * opts.batchSize, now, 1);
+    const rows = salesOf(traders, batches * opts.batchSize, now, 1);
     const f = await benchIngest(db, kind, rows, opts.batchSize, now);
     const written = Object.values(f.written).reduce((a, b) => a + b, 0);
     return { batchMs: medianOf(f.batchMs), perRowMs: f.engineMs / written, rowsPerBatch: written / f.batchMs.length };
   };
-  const a = await measure(small);
-  const b = await measure(big);
-  return { batch: b.batchMs / a.batchMs, perRow: b.perRowMs / a.perRowMs, rows: [a.rowsPerBatch, b.rowsPerBatch] };
+  const smallTraders = await tradersOf(small);
+  const bigTraders = await tradersOf(big);
+  const a = await measure(small, smallTraders);
+  const like = await measure(big, matchingTraders(smallTraders, bigTraders));
+  const spread = await measure(big, bigTraders);
+  return {
+    batch: like.batchMs / a.batchMs,
+    perRow: spread.perRowMs / a.perRowMs,
+    rows: [a.rowsPerBatch, like.rowsPerBatch, spread.rowsPerBatch],
+  };
 }
 
 async function querySection(label: string, server: string, opts: Options, goals: Goal[]) {
@@ -340,9 +349,10 @@ async function querySection(label: string, server: string, opts: Options, goals:
 
     const growth = await growthFigures(small.db, big.db, small.kind, opts);
     console.log(
-      `\nan ingest batch of ${count(opts.batchSize)} transactions on the ${opts.size} world beside the small one: ` +
-        `${ratioText(growth.batch)} the time; it writes ${count(growth.rows[1])} rows there against ${count(growth.rows[0])}, ` +
-        `so ${ratioText(growth.perRow)} the time per row written`,
+      `\nan ingest batch of ${count(opts.batchSize)} transactions on the ${opts.size} world beside the same sales on the small one ` +
+        `(big-world merchants with as long chains): ${ratioText(growth.batch)} the time, writing ${count(growth.rows[1])} rows ` +
+        `against ${count(growth.rows[0])}; a batch spread over all the ${opts.size} world's merchants writes ${count(growth.rows[2])} rows, ` +
+        `at ${ratioText(growth.perRow)} the small batch's time per row written`,
     );
     goals.push(
       {
@@ -355,7 +365,7 @@ async function querySection(label: string, server: string, opts: Options, goals:
       },
       {
         database: label,
-        what: `ingest per row written, ${opts.size} / small`,
+        what: `ingest per row written, ${opts.size} spread / small`,
         ratio: growth.perRow,
         goal: 1.5,
         atLeast: false,
