@@ -3,6 +3,7 @@
 import { getTableColumns, getTableName, sql, type SQL } from 'drizzle-orm';
 import type { PgColumn, PgTable } from 'drizzle-orm/pg-core';
 import type { Database } from './client';
+import type { WriteQueue } from './queue';
 
 const CHUNK = 5000;
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
@@ -67,16 +68,19 @@ export async function bulkInsert<T extends PgTable, K extends string = never>(
 /**
  * Adds rows to counters: a row whose key exists adds each of its other (numeric) columns to the stored
  * ones, a new key is inserted. Rows go in key order, so concurrent writers lock the same rows in the same order.
+ * Given a queue, the statements are sent through it.
  */
 export async function bulkAccumulate<T extends PgTable>(
   db: Database,
   table: T,
   keyColumns: readonly (keyof T['$inferInsert'] & string)[],
   rows: T['$inferInsert'][],
+  writes?: WriteQueue,
 ): Promise<void> {
   if (rows.length === 0) return;
   const shape = columnsOf(table, rows[0] as Record<string, unknown>);
   const keyNames = shape.keys.filter((key) => keyColumns.includes(key as never));
+  const valueNames = shape.keys.filter((key) => !keyNames.includes(key));
   const compare = (a: Record<string, unknown>, b: Record<string, unknown>) => {
     for (const key of keyNames) {
       const x = a[key] as number | string;
@@ -90,15 +94,23 @@ export async function bulkAccumulate<T extends PgTable>(
   const merged = new Map<string, Record<string, unknown>>();
   for (const row of rows as Record<string, unknown>[]) {
     // keys are numbers, days and codes: a control character cannot occur in them
-    const key = keyNames.map((k) => row[k]).join('\u0001');
+    let key = '';
+    for (const k of keyNames) key += `${row[k] as string}\u0001`;
     const seen = merged.get(key);
     if (!seen) {
       merged.set(key, { ...row });
       continue;
     }
-    for (const k of shape.keys) {
-      if (keyNames.includes(k)) continue;
-      const sum = BigInt(seen[k] as number | string) + BigInt(row[k] as number | string);
+    for (const k of valueNames) {
+      const a = seen[k] as number | string;
+      const b = row[k] as number | string;
+      // two safe integers whose float sum is safe add up exactly; anything else is added in BigInt
+      const quick = typeof a === 'number' && typeof b === 'number' ? a + b : NaN;
+      if (Number.isSafeInteger(quick)) {
+        seen[k] = quick;
+        continue;
+      }
+      const sum = BigInt(a) + BigInt(b);
       seen[k] = sum >= -MAX_SAFE && sum <= MAX_SAFE ? Number(sum) : sum.toString();
     }
   }
@@ -110,6 +122,7 @@ export async function bulkAccumulate<T extends PgTable>(
     keyColumns,
     [...merged.values()].sort(compare),
     (v) => `"${name}"."${v}" + excluded."${v}"`,
+    writes,
   );
 }
 
@@ -136,6 +149,7 @@ async function upsertChunks(
   keyColumns: readonly string[],
   rows: Record<string, unknown>[],
   valueOf: (column: string) => string,
+  writes?: WriteQueue,
 ): Promise<void> {
   const all = shape.columns.map((column) => column.name);
   const keys = shape.columns.filter((_, c) => keyColumns.includes(shape.keys[c])).map((column) => column.name);
@@ -146,8 +160,8 @@ async function upsertChunks(
       .join(', '),
   );
   for (let i = 0; i < rows.length; i += CHUNK) {
-    await db.execute(
-      sql`insert into ${sql.identifier(getTableName(table))} (${quoted(all)}) select * from ${unnestOf(shape, rows.slice(i, i + CHUNK))} on conflict (${quoted(keys)}) do update set ${sets}`,
-    );
+    const statement = sql`insert into ${sql.identifier(getTableName(table))} (${quoted(all)}) select * from ${unnestOf(shape, rows.slice(i, i + CHUNK))} on conflict (${quoted(keys)}) do update set ${sets}`;
+    if (writes) await writes.execute(statement);
+    else await db.execute(statement);
   }
 }

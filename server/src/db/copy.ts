@@ -41,6 +41,66 @@ const quoted = (name: string) => {
   return `"${name}"`;
 };
 
+/** A COPY under way: `sent` once its rows are on their way to the server, `done` once it has taken them. */
+export interface Copying {
+  sent: Promise<void>;
+  done: Promise<void>;
+}
+
+/**
+ * The rows made into COPY text for `table`'s `columns` (database names), ready to start. On a
+ * PostgreSQL server started rows go as soon as the connection is free, so the caller may prepare its
+ * next statement meanwhile; on PGlite, which runs in this thread, both promises settle when it is done.
+ */
+export function prepareCopy(
+  db: Database,
+  table: string,
+  columns: readonly string[],
+  rows: readonly (readonly CopyValue[])[],
+): { start(): Copying } {
+  if (rows.length === 0) return { start: () => ({ sent: Promise.resolve(), done: Promise.resolve() }) };
+  const target = `${quoted(table)} (${columns.map(quoted).join(', ')})`;
+  const text = copyText(rows);
+  return { start: () => startCopy(db, target, text) };
+}
+
+function startCopy(db: Database, target: string, text: string): Copying {
+  const { client, kind } = clientOf(db);
+  if (kind === 'pglite') {
+    const blob = new Blob([text]);
+    const done = (client as unknown as Pick<PGlite, 'query'>)
+      .query(`copy ${target} from '/dev/blob'`, [], { blob })
+      .then(() => undefined);
+    return { sent: done, done };
+  }
+  const pool = client as unknown as pg.Pool;
+  if (typeof pool.connect === 'function' && 'totalCount' in pool) {
+    // the pool itself: one of its clients for this COPY alone
+    const done = pool.connect().then(async (on) => {
+      try {
+        await pipeline(Readable.from([text]), on.query(copyFrom(`copy ${target} from stdin`)));
+      } finally {
+        on.release();
+      }
+    });
+    return { sent: done, done };
+  }
+  // a transaction's client: queued now, behind what was sent before it
+  const copy = (client as unknown as pg.PoolClient).query(copyFrom(`copy ${target} from stdin`));
+  const done = new Promise<void>((resolve, reject) => {
+    copy.once('finish', resolve);
+    copy.once('error', reject);
+  });
+  // called back once the server asked for the rows and they were handed to the socket
+  const sent = new Promise<void>((resolve, reject) => {
+    copy.write(text, (err) => (err ? reject(err) : resolve()));
+    done.then(resolve, reject);
+  });
+  sent.catch(() => undefined);
+  copy.end();
+  return { sent, done };
+}
+
 /** Writes the rows into `table`'s `columns` (database names) with one COPY. */
 export async function copyRows(
   db: Database,
@@ -48,24 +108,7 @@ export async function copyRows(
   columns: readonly string[],
   rows: readonly (readonly CopyValue[])[],
 ): Promise<void> {
-  if (rows.length === 0) return;
-  const target = `${quoted(table)} (${columns.map(quoted).join(', ')})`;
-  const text = copyText(rows);
-  const { client, kind } = clientOf(db);
-  if (kind === 'pglite') {
-    const blob = new Blob([text]);
-    await (client as unknown as Pick<PGlite, 'query'>).query(`copy ${target} from '/dev/blob'`, [], { blob });
-    return;
-  }
-  // pg: the pool's own client for one COPY, or the transaction's
-  const pool = client as unknown as pg.Pool;
-  const connection = typeof pool.connect === 'function' && 'totalCount' in pool ? await pool.connect() : undefined;
-  const on = (connection ?? client) as unknown as pg.PoolClient;
-  try {
-    await pipeline(Readable.from([text]), on.query(copyFrom(`copy ${target} from stdin`)));
-  } finally {
-    connection?.release();
-  }
+  await prepareCopy(db, table, columns, rows).start().done;
 }
 
 const idsStatement = statement<{ id: number | string }>(

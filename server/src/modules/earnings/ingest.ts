@@ -8,7 +8,8 @@
 // changes nothing. A row that cannot be booked is reported with its reason and the others go on.
 // Every lookup is one query for the whole batch; the rows are written with COPY.
 import { and, eq, sql } from 'drizzle-orm';
-import { copyRows, nextIds } from '../../db/copy';
+import { nextIds } from '../../db/copy';
+import { WriteQueue } from '../../db/queue';
 import { statement } from '../../db/statement';
 import { anyOf } from '../../db/anyOf';
 import type { Database } from '../../db/client';
@@ -174,10 +175,12 @@ export async function ingestTransactions(
     const outcome = judge(fresh, world, rejected);
     options.signal?.throwIfAborted();
 
-    // Under the lock no other batch books these ids, so every accepted row is new: COPY, with ids taken first.
+    // Under the lock no other batch books these ids, so every accepted row is new: COPY, with ids taken
+    // first. The writes then go out one after another without waiting for each (see WriteQueue).
     const ids = await nextIds(tx, 'transactions', outcome.accepted.length);
-    await copyRows(
-      tx,
+    const [journalId] = outcome.profits.length > 0 ? await nextIds(tx, 'ledger_journals', 1) : [];
+    const writes = new WriteQueue(tx);
+    await writes.copy(
       'transactions',
       [
         'id',
@@ -208,23 +211,26 @@ export async function ingestTransactions(
         now,
       ]),
     );
-    const idOf = new Map(outcome.accepted.map((a, i) => [a.row.acquirerId, ids[i]]));
 
     if (outcome.activations.length > 0) {
-      await tx.execute(sql`
+      await writes.execute(sql`
         update ${terminals} set activated_at = d.at, activation_transaction_id = d.transaction_id
         from (select unnest(${sql.param(outcome.activations.map((a) => a.terminalId))}::bigint[]) as id,
                      unnest(${sql.param(outcome.activations.map((a) => a.at.toISOString()))}::timestamptz[]) as at,
-                     unnest(${sql.param(outcome.activations.map((a) => idOf.get(a.acquirerId)!))}::bigint[]) as transaction_id) d
+                     unnest(${sql.param(outcome.activations.map((a) => ids[a.accepted]))}::bigint[]) as transaction_id) d
         where ${terminals}.id = d.id and ${terminals}.activated_at is null`);
     }
-    await bookProfits(
-      tx,
-      outcome.profits.map(({ acquirerId, ...profit }) => ({ ...profit, transactionId: idOf.get(acquirerId)! })),
-      { at: now, memo: `交易分润入账 ${ids.length}笔` },
-      world.ledgers,
-    );
-    await addTurnover(tx, outcome.turnover);
+    for (const profit of outcome.profits) profit.transactionId = ids[profit.accepted];
+    if (journalId !== undefined) {
+      await bookProfits(tx, outcome.profits, { at: now, memo: `交易分润入账 ${ids.length}笔` }, world.ledgers, {
+        writes,
+        journalId,
+        earningsAccountId: world.earningsAccountId,
+        locked: world.locked,
+      });
+    }
+    await addTurnover(tx, outcome.turnover, writes);
+    await writes.flush();
     // the last moment to stop: everything above is undone with the transaction
     options.signal?.throwIfAborted();
     return { inserted: ids.length, duplicates, rejected: sortRejected(rejected) };
@@ -271,8 +277,11 @@ interface World {
   costs: Map<string, number>;
   /** `${agentId}:${policyId}` → fee cost and reward */
   agentPolicies: Map<string, { minFeeFen: number; rewardFen: number }>;
-  /** ledger account id → balance, for the agents of the chains */
+  /** ledger account id → balance, for the agents of the chains; judging the batch moves them */
   balances: Map<number, number>;
+  /** the same accounts (the service's earnings account among them) as locked, before the batch */
+  locked: Map<number, { bucket: string; balanceFen: bigint }>;
+  earningsAccountId: number;
   /** `${agentId}:${kind}` → ledger account ids */
   ledgers: Awaited<ReturnType<typeof walletLedgersOf>>;
 }
@@ -289,6 +298,8 @@ async function loadWorld(tx: Database, rows: readonly Parsed[]): Promise<World> 
     costs: new Map(),
     agentPolicies: new Map(),
     balances: new Map(),
+    locked: new Map(),
+    earningsAccountId: 0,
     ledgers: new Map(),
   };
   if (rows.length === 0) return world;
@@ -300,9 +311,13 @@ async function loadWorld(tx: Database, rows: readonly Parsed[]): Promise<World> 
     for (const m of found) world.merchants.set(m.merchantNo, m);
   }
   const merchantIds = [...new Set([...world.merchants.values()].map((m) => m.id))];
+  // a row naming its terminal is found by the serial; only a row without one needs the merchant's
   const serials = [...new Set(rows.flatMap((r) => (r.serialNo ? [r.serialNo] : [])))];
+  const unnamed = [
+    ...new Set(rows.flatMap((r) => (r.serialNo ? [] : [world.merchants.get(r.merchantNo)?.id ?? []].flat()))),
+  ];
   const wanted = [
-    ...chunks(merchantIds).map((ids) => anyOf(terminals.merchantId, ids)),
+    ...chunks(unnamed).map((ids) => anyOf(terminals.merchantId, ids)),
     ...chunks(serials).map((ids) => anyOf(terminals.serialNo, ids)),
   ];
   for (const where of wanted) {
@@ -317,7 +332,8 @@ async function loadWorld(tx: Database, rows: readonly Parsed[]): Promise<World> 
       .from(terminals)
       .where(where)
       .orderBy(terminals.id)
-      .for('update');
+      // kept from changing under the batch; a key share (a foreign key check) still passes
+      .for('no key update');
     for (const t of found) {
       // a terminal found both ways is one record, so its activation is judged once
       const info = world.terminalsBySerial.get(t.serialNo) ?? {
@@ -375,16 +391,21 @@ async function loadWorld(tx: Database, rows: readonly Parsed[]): Promise<World> 
   world.ledgers = await walletLedgersOf(tx, agentIds);
   // Every posting locks its accounts in id order, the service's earnings account among them; taking
   // it here too keeps a concurrent credit from waiting on this batch while this batch waits on it.
+  world.earningsAccountId = await earningsAccountId(tx);
   const accountIds = [
-    await earningsAccountId(tx),
+    world.earningsAccountId,
     ...[...world.ledgers.values()].flatMap((l) => Object.values(l.accounts)),
   ].sort((a, b) => a - b);
   for (const ids of chunks(accountIds)) {
     const locked = (await tx.execute(sql`
-      select id, balance_fen from ledger_accounts where id = any(${sql.param(ids)}::bigint[]) order by id for update`)) as unknown as {
-      rows: { id: number | string; balance_fen: number | string }[];
+      select id, bucket, balance_fen::text as balance_fen from ledger_accounts
+      where id = any(${sql.param(ids)}::bigint[]) order by id for no key update`)) as unknown as {
+      rows: { id: number | string; bucket: string; balance_fen: string }[];
     };
-    for (const row of locked.rows) world.balances.set(Number(row.id), Number(row.balance_fen));
+    for (const row of locked.rows) {
+      world.balances.set(Number(row.id), Number(row.balance_fen));
+      world.locked.set(Number(row.id), { bucket: row.bucket, balanceFen: BigInt(row.balance_fen) });
+    }
   }
   return world;
 }
@@ -400,9 +421,10 @@ interface Accepted {
 
 interface Outcome {
   accepted: Accepted[];
-  profits: (Omit<BookedProfit, 'transactionId'> & { acquirerId: string })[];
+  /** `accepted` is the position of the profit's transaction in `accepted` */
+  profits: (BookedProfit & { accepted: number })[];
   turnover: TurnoverRow[];
-  activations: { terminalId: number; acquirerId: string; at: Date }[];
+  activations: { terminalId: number; accepted: number; at: Date }[];
 }
 
 function judge(rows: readonly Parsed[], world: World, rejected: IngestResult['rejected']): Outcome {
@@ -494,21 +516,29 @@ function judge(rows: readonly Parsed[], world: World, rejected: IngestResult['re
 
     const rateGroup = groupTypeOfPayType(row.payType)!;
     const via = (k: number) => (k === 0 ? null : chain[k - 1]);
+    const position = outcome.accepted.length;
     const mine: Outcome['profits'] = [];
+    const accounts: number[] = [];
     const add = (k: number, agentId: number, groupType: number, amountFen: number) => {
       if (amountFen === 0) return;
+      const state = profitStateFor(world.agents.get(agentId)!);
       mine.push({
-        acquirerId: row.acquirerId,
+        accepted: position,
         agentId,
         groupType,
         amountFen,
         happenFen: row.amountFen,
-        state: profitStateFor(world.agents.get(agentId)!),
+        state,
         merchantId: merchant.id,
         terminalId: terminal.id,
         viaAgentId: via(k),
         createdAt: row.at,
       });
+      accounts.push(
+        world.ledgers.get(walletKey(agentId, walletKindOf(groupType)))!.accounts[
+          state === 'held' ? 'held' : 'available'
+        ],
+      );
     };
     shared.value.forEach((share, k) => {
       add(k, share.agentId, rateGroup, share.rateProfitFen);
@@ -518,30 +548,20 @@ function judge(rows: readonly Parsed[], world: World, rejected: IngestResult['re
 
     // A refund takes its shares back; it is refused when a wallet no longer holds them.
     const moves = new Map<number, number>();
-    for (const p of mine) {
-      const accountId = world.ledgers.get(walletKey(p.agentId, walletKindOf(p.groupType)))!.accounts[
-        p.state === 'held' ? 'held' : 'available'
-      ];
-      moves.set(accountId, (moves.get(accountId) ?? 0) + p.amountFen);
-    }
-    const short = mine.find((p) => {
-      const accountId = world.ledgers.get(walletKey(p.agentId, walletKindOf(p.groupType)))!.accounts[
-        p.state === 'held' ? 'held' : 'available'
-      ];
-      return world.balances.get(accountId)! + moves.get(accountId)! < 0;
-    });
-    if (short) {
-      reject(row, `代理${short.agentId}的钱包余额不足，无法冲减退款分润`);
+    mine.forEach((p, i) => moves.set(accounts[i], (moves.get(accounts[i]) ?? 0) + p.amountFen));
+    const short = mine.findIndex((_, i) => world.balances.get(accounts[i])! + moves.get(accounts[i])! < 0);
+    if (short >= 0) {
+      reject(row, `代理${mine[short].agentId}的钱包余额不足，无法冲减退款分润`);
       continue;
     }
     for (const [accountId, amount] of moves) world.balances.set(accountId, world.balances.get(accountId)! + amount);
 
     if (activating) {
       terminal.activated = true;
-      outcome.activations.push({ terminalId: terminal.id, acquirerId: row.acquirerId, at: row.at });
+      outcome.activations.push({ terminalId: terminal.id, accepted: position, at: row.at });
     }
     outcome.accepted.push({ row, merchant, terminal, merchantRate });
-    outcome.profits.push(...mine);
+    for (const p of mine) outcome.profits.push(p);
     outcome.turnover.push({ chain, day: formatDate(row.at), payType: row.payType, amountFen: row.amountFen });
   }
   return outcome;

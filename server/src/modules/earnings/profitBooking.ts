@@ -3,11 +3,20 @@
 import { and, eq, sql } from 'drizzle-orm';
 import { copyRows } from '../../db/copy';
 import type { Database } from '../../db/client';
+import type { WriteQueue } from '../../db/queue';
 import { agents, profits, type ProfitState } from '../../db/schema';
 import { formatDate } from '../../lib/time';
 import { instant, recordId } from '../../lib/inputChecks';
 import { Refusal } from '../../lib/refusal';
-import { earningsAccountId, post, walletKey, walletLedgersOf, type Posting, type WalletLedger } from '../wallet';
+import {
+  earningsAccountId,
+  post,
+  walletKey,
+  walletLedgersOf,
+  type Posting,
+  type PostOptions,
+  type WalletLedger,
+} from '../wallet';
 import { walletKindOf, accountTypeName } from './accountTypes';
 import { addProfits } from './rollups';
 
@@ -30,6 +39,16 @@ export function profitStateFor(agent: { isAuthComplete: boolean; status: string 
   return agent.isAuthComplete && agent.status === 'active' ? 'credited' : 'held';
 }
 
+/** What a caller booking a big batch has at hand already, so that no statement waits for it. */
+export interface BatchBooking {
+  writes: WriteQueue;
+  /** the journal's id, taken beforehand */
+  journalId: number;
+  earningsAccountId: number;
+  /** the accounts' buckets and balances, locked by the caller in this transaction */
+  locked: PostOptions['locked'];
+}
+
 /**
  * Books profit rows into the wallets in one journal, with their roll-ups. Throws a Refusal when a
  * negative amount would take a balance below zero.
@@ -40,6 +59,7 @@ export async function bookProfits(
   head: { at: Date; memo: string },
   /** the agents' wallet ledgers when the caller has them already (ingest loads them with its batch) */
   known?: Map<string, WalletLedger>,
+  batch?: BatchBooking,
 ): Promise<number | null> {
   const booked = rows.filter((row) => row.amountFen !== 0);
   if (booked.length === 0) return null;
@@ -58,49 +78,63 @@ export async function bookProfits(
     total += BigInt(row.amountFen);
   }
   // a total past 2^53 would not survive as a number: the journal would not balance and is refused
-  entries.push({ accountId: await earningsAccountId(db), amountFen: Number(-total) });
-  const journalId = await post(db, { kind: 'profit', at: head.at, memo: head.memo }, entries);
-  await copyRows(
+  entries.push({ accountId: batch?.earningsAccountId ?? (await earningsAccountId(db)), amountFen: Number(-total) });
+  const journalId = await post(
     db,
-    'profits',
-    [
-      'agent_id',
-      'transaction_id',
-      'group_type',
-      'amount_fen',
-      'happen_fen',
-      'merchant_id',
-      'terminal_id',
-      'via_agent_id',
-      'state',
-      'journal_id',
-      'created_at',
-    ],
-    booked.map((row) => [
-      row.agentId,
-      row.transactionId,
-      row.groupType,
-      row.amountFen,
-      row.happenFen,
-      row.merchantId,
-      row.terminalId,
-      row.viaAgentId,
-      row.state,
-      journalId,
-      row.createdAt,
-    ]),
+    { kind: 'profit', at: head.at, memo: head.memo },
+    entries,
+    batch && { journalId: batch.journalId, locked: batch.locked, writes: batch.writes },
   );
+  const columns = [
+    'agent_id',
+    'transaction_id',
+    'group_type',
+    'amount_fen',
+    'happen_fen',
+    'merchant_id',
+    'terminal_id',
+    'via_agent_id',
+    'state',
+    'journal_id',
+    'created_at',
+  ];
+  const values = booked.map((row) => [
+    row.agentId,
+    row.transactionId,
+    row.groupType,
+    row.amountFen,
+    row.happenFen,
+    row.merchantId,
+    row.terminalId,
+    row.viaAgentId,
+    row.state,
+    journalId,
+    row.createdAt,
+  ]);
+  if (batch) await batch.writes.copy('profits', columns, values);
+  else await copyRows(db, 'profits', columns, values);
+  // the rows of one transaction share its time: its day is worked out once
+  let lastMs = NaN;
+  let lastDay = '';
   await addProfits(
     db,
-    booked.map((row) => ({
-      agentId: row.agentId,
-      day: formatDate(row.createdAt),
-      groupType: row.groupType,
-      amountFen: row.amountFen,
-      happenFen: row.happenFen,
-      merchantId: row.merchantId ?? null,
-      viaAgentId: row.viaAgentId ?? null,
-    })),
+    booked.map((row) => {
+      const ms = row.createdAt.getTime();
+      if (ms !== lastMs) {
+        lastMs = ms;
+        lastDay = formatDate(row.createdAt);
+      }
+      return {
+        agentId: row.agentId,
+        day: lastDay,
+        groupType: row.groupType,
+        amountFen: row.amountFen,
+        happenFen: row.happenFen,
+        merchantId: row.merchantId ?? null,
+        viaAgentId: row.viaAgentId ?? null,
+      };
+    }),
+    batch?.writes,
   );
   return journalId;
 }

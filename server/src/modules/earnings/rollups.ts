@@ -5,6 +5,7 @@ import { and, gte, sql } from 'drizzle-orm';
 import { bulkAccumulate } from '../../db/bulk';
 import { anyOf } from '../../db/anyOf';
 import type { Database } from '../../db/client';
+import type { WriteQueue } from '../../db/queue';
 import {
   agentDayCounts,
   agentDayProfits,
@@ -90,7 +91,7 @@ export interface TurnoverRow {
   amountFen: number;
 }
 
-export async function addTurnover(db: Database, rows: readonly TurnoverRow[]) {
+export async function addTurnover(db: Database, rows: readonly TurnoverRow[], writes?: WriteQueue) {
   await bulkAccumulate(
     db,
     agentDayTurnover,
@@ -104,6 +105,7 @@ export async function addTurnover(db: Database, rows: readonly TurnoverRow[]) {
         transactionCount: 1,
       })),
     ),
+    writes,
   );
 }
 
@@ -127,7 +129,7 @@ export function profitSourceOf(row: {
   return isMerchantSide(row.groupType) ? (row.merchantId ?? 0) : (row.viaAgentId ?? row.agentId);
 }
 
-export async function addProfits(db: Database, rows: readonly ProfitRollupRow[]) {
+export async function addProfits(db: Database, rows: readonly ProfitRollupRow[], writes?: WriteQueue) {
   await bulkAccumulate(
     db,
     agentDayProfits,
@@ -140,6 +142,7 @@ export async function addProfits(db: Database, rows: readonly ProfitRollupRow[])
       happenFen: row.happenFen,
       profitCount: 1,
     })),
+    writes,
   );
   await bulkAccumulate(
     db,
@@ -154,6 +157,7 @@ export async function addProfits(db: Database, rows: readonly ProfitRollupRow[])
       happenFen: row.happenFen,
       profitCount: 1,
     })),
+    writes,
   );
 }
 

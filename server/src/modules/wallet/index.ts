@@ -21,6 +21,7 @@ export {
   walletLedgersOf,
   type WalletLedger,
   type Posting,
+  type PostOptions,
 } from './ledger';
 export { maskedCardNo, userWallet, withdraw, withdrawAmountFen, withdrawalPage } from './withdraw';
 export type { WithdrawalFilter, WithdrawInput, WithdrawOutcome } from './withdraw';

@@ -2,11 +2,12 @@
 // to zero; an account's balance is the sum of its entries, kept beside it by the one posting function
 // under a row lock, which refuses any posting that would take an agent's balance below zero (the
 // table's check is the last guard behind it).
-import { and, eq, isNull, sql } from 'drizzle-orm';
+import { and, eq, isNull, sql, type SQL } from 'drizzle-orm';
 import { exactly } from '../../db/aggregates';
 import { bulkInsert } from '../../db/bulk';
 import { anyOf } from '../../db/anyOf';
 import type { Database } from '../../db/client';
+import type { WriteQueue } from '../../db/queue';
 import {
   ledgerAccounts,
   ledgerEntries,
@@ -53,11 +54,28 @@ export interface JournalHead {
   memo?: string;
 }
 
+export interface PostOptions {
+  /**
+   * The accounts' buckets and balances, when the caller holds their row locks in this transaction
+   * already (ingest locks every account of a batch at its start): they are judged as read then.
+   */
+  locked?: ReadonlyMap<number, { bucket: string; balanceFen: bigint }>;
+  /** the journal's id, taken beforehand (nextIds), so that nothing waits for it */
+  journalId?: number;
+  /** the queue the statements go through */
+  writes?: WriteQueue;
+}
+
 /**
  * Posts one journal and returns its id, or null when the entries net to nothing. Entries of one
  * account are added up first. Throws a Refusal when an agent's balance would fall below zero.
  */
-export async function post(db: Database, head: JournalHead, entries: readonly Posting[]): Promise<number | null> {
+export async function post(
+  db: Database,
+  head: JournalHead,
+  entries: readonly Posting[],
+  options: PostOptions = {},
+): Promise<number | null> {
   // added up exactly: many entries of one account may together pass 2^53
   const byAccount = new Map<number, bigint>();
   let sum = 0n;
@@ -71,37 +89,61 @@ export async function post(db: Database, head: JournalHead, entries: readonly Po
   if (moves.length === 0) return null;
 
   const ids = moves.map(([accountId]) => accountId);
-  const locked = await db
-    .select({ id: ledgerAccounts.id, bucket: ledgerAccounts.bucket, balanceFen: exactly(ledgerAccounts.balanceFen) })
-    .from(ledgerAccounts)
-    .where(anyOf(ledgerAccounts.id, ids))
-    .orderBy(ledgerAccounts.id)
-    .for('update');
-  if (locked.length !== ids.length) throw new Error('posting to a ledger account that does not exist');
-  const balances = new Map(locked.map((row) => [row.id, row]));
+  let balances = options.locked;
+  if (!balances) {
+    const locked = await db
+      .select({ id: ledgerAccounts.id, bucket: ledgerAccounts.bucket, balanceFen: exactly(ledgerAccounts.balanceFen) })
+      .from(ledgerAccounts)
+      .where(anyOf(ledgerAccounts.id, ids))
+      .orderBy(ledgerAccounts.id)
+      .for('update');
+    balances = new Map(locked.map((row) => [row.id, row]));
+  }
   for (const [accountId, amount] of moves) {
-    const account = balances.get(accountId)!;
+    const account = balances.get(accountId);
+    if (!account) throw new Error('posting to a ledger account that does not exist');
     if (account.bucket !== 'earnings' && account.balanceFen + amount < 0n) throw new Refusal(INSUFFICIENT_BALANCE);
   }
 
-  const [journal] = await db
-    .insert(ledgerJournals)
-    .values({ kind: head.kind, at: head.at, memo: head.memo ?? '' })
-    .returning({ id: ledgerJournals.id });
-  await bulkInsert(
+  const memo = head.memo ?? '';
+  let journalId = options.journalId;
+  if (journalId === undefined) {
+    const [journal] = await db
+      .insert(ledgerJournals)
+      .values({ kind: head.kind, at: head.at, memo })
+      .returning({ id: ledgerJournals.id });
+    journalId = journal.id;
+  } else {
+    await send(
+      db,
+      options.writes,
+      sql`insert into ${ledgerJournals} (id, kind, memo, at)
+          values (${journalId}, ${head.kind}, ${memo}, ${head.at.toISOString()}::timestamptz)`,
+    );
+  }
+  const amounts = moves.map(([, amount]) => {
+    if (amount > MAX_ENTRY || amount < -MAX_ENTRY) throw new RangeError(`one ledger entry of ${amount} fen`);
+    return amount.toString();
+  });
+  await send(
     db,
-    ledgerEntries,
-    moves.map(([accountId, amount]) => {
-      if (amount > MAX_ENTRY || amount < -MAX_ENTRY) throw new RangeError(`one ledger entry of ${amount} fen`);
-      return { journalId: journal.id, accountId, amountFen: Number(amount) };
-    }),
+    options.writes,
+    sql`insert into ${ledgerEntries} (journal_id, account_id, amount_fen)
+        select ${journalId}::bigint, * from unnest(${sql.param(ids)}::bigint[], ${sql.param(amounts)}::bigint[])`,
   );
-  await db.execute(sql`
+  await send(
+    db,
+    options.writes,
+    sql`
     update ${ledgerAccounts} set balance_fen = ${ledgerAccounts}.balance_fen + d.delta
-    from (select unnest(${sql.param(ids)}::bigint[]) as id, unnest(${sql.param(moves.map(([, a]) => a.toString()))}::bigint[]) as delta) d
-    where ${ledgerAccounts}.id = d.id`);
-  return journal.id;
+    from (select unnest(${sql.param(ids)}::bigint[]) as id, unnest(${sql.param(amounts)}::bigint[]) as delta) d
+    where ${ledgerAccounts}.id = d.id`,
+  );
+  return journalId;
 }
+
+const send = (db: Database, writes: WriteQueue | undefined, query: SQL) =>
+  writes ? writes.execute(query) : db.execute(query).then(() => undefined);
 
 const MAX_ENTRY = BigInt(Number.MAX_SAFE_INTEGER);
 

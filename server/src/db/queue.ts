@@ -1,0 +1,59 @@
+// Writes of one transaction that need no answer, queued without waiting for each. On a PostgreSQL
+// server each goes out as soon as the one before it is done, and the server runs them while this thread
+// prepares the next, so the two work at once; PGlite runs in this thread, so there each is awaited in
+// turn. Nothing else may use the transaction between the first write and flush(), which waits for them
+// all and throws the first failure, in order (a failed write stops the ones behind it).
+import { PgDialect } from 'drizzle-orm/pg-core';
+import type { SQL } from 'drizzle-orm';
+import type { Database } from './client';
+import { prepareCopy, type CopyValue } from './copy';
+import { clientOf } from './statement';
+
+const dialect = new PgDialect();
+
+export class WriteQueue {
+  readonly #db: Database;
+  readonly #overlap: boolean;
+  /** the last write handed on: each next one goes to the driver once it is done */
+  #tail: Promise<unknown> = Promise.resolve();
+  #pending: Promise<unknown>[] = [];
+
+  constructor(db: Database) {
+    this.#db = db;
+    this.#overlap = clientOf(db).kind === 'pg';
+  }
+
+  /** Sends one statement. */
+  async execute(query: SQL): Promise<void> {
+    const { sql: text, params } = dialect.sqlToQuery(query);
+    const { client } = clientOf(this.#db);
+    if (!this.#overlap) {
+      await client.query(text, params);
+      return;
+    }
+    this.#hold((this.#tail = this.#tail.then(() => client.query(text, params))));
+  }
+
+  /** COPYs rows into a table; on a server it returns once they are on their way. */
+  async copy(table: string, columns: readonly string[], rows: readonly (readonly CopyValue[])[]): Promise<void> {
+    // the rows are made into text now, while the server works on what came before
+    const prepared = prepareCopy(this.#db, table, columns, rows);
+    if (!this.#overlap) return prepared.start().done;
+    const copying = this.#tail.then(() => prepared.start());
+    this.#hold((this.#tail = copying.then((c) => c.done)));
+    await copying.then((c) => c.sent);
+  }
+
+  #hold(write: Promise<unknown>) {
+    write.catch(() => undefined);
+    this.#pending.push(write);
+  }
+
+  /** Waits for every write sent; throws the first that failed. */
+  async flush(): Promise<void> {
+    const pending = this.#pending;
+    this.#pending = [];
+    const results = await Promise.allSettled(pending);
+    for (const result of results) if (result.status === 'rejected') throw result.reason;
+  }
+}
