@@ -66,7 +66,8 @@ export function salesOf(traders: readonly Trader[], n: number, now: Date, days =
     const card = isCardPayType(payType);
     const amountFen = Math.max(100, Math.round(Math.exp((card ? 10.4 : 8.2) + random.normal() * 0.9)));
     return {
-      acquirer_id: `B${String(i + 1).padStart(12, '0')}`,
+      // unique to the moment they are made for, so a world kept from an earlier run takes them as new
+      acquirer_id: `B${now.getTime().toString(36)}-${String(i + 1).padStart(9, '0')}`,
       merchant_no: trader.merchant_no,
       serial_no: trader.serial_no,
       pay_type: payType,
@@ -236,10 +237,12 @@ export async function benchIngest(
       const before = await marks(db);
       batchMs.push(
         await timed(async () => {
-          const result = await ingestTransactions(db, rows.slice(i, i + batchSize), { now });
+          const batch = rows.slice(i, i + batchSize);
+          const result = await ingestTransactions(db, batch, { now });
           if (result.rejected.length > 0) {
             throw new Error(`benchmark row refused: ${JSON.stringify(result.rejected[0])}`);
           }
+          if (result.inserted !== batch.length) throw new Error('benchmark rows were booked already');
         }),
       );
       const exported: [string, Buffer][] = [];
