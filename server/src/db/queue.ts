@@ -34,14 +34,19 @@ export class WriteQueue {
     this.#hold((this.#tail = this.#tail.then(() => client.query(text, params))));
   }
 
-  /** COPYs rows into a table; on a server it returns once they are on their way. */
-  async copy(table: string, columns: readonly string[], rows: readonly (readonly CopyValue[])[]): Promise<void> {
+  /**
+   * COPYs rows into a table. On a server the promise settles once they are on their way: awaiting it
+   * lets them go before this thread turns to long work of its own; a failure shows in flush() too.
+   */
+  copy(table: string, columns: readonly string[], rows: readonly (readonly CopyValue[])[]): Promise<void> {
     // the rows are made into text now, while the server works on what came before
     const prepared = prepareCopy(this.#db, table, columns, rows);
     if (!this.#overlap) return prepared.start().done;
     const copying = this.#tail.then(() => prepared.start());
     this.#hold((this.#tail = copying.then((c) => c.done)));
-    await copying.then((c) => c.sent);
+    const sent = copying.then((c) => c.sent);
+    sent.catch(() => undefined);
+    return sent;
   }
 
   #hold(write: Promise<unknown>) {

@@ -111,7 +111,8 @@ export async function bookProfits(
     journalId,
     row.createdAt,
   ]);
-  if (batch) await batch.writes.copy('profits', columns, values);
+  // queued behind the batch's other writes, not waited for
+  if (batch) void batch.writes.copy('profits', columns, values);
   else await copyRows(db, 'profits', columns, values);
   // the rows of one transaction share its time: its day is worked out once
   let lastMs = NaN;
