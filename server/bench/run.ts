@@ -289,6 +289,7 @@ async function growthFigures(small: Database, big: Database, kind: 'pglite' | 'p
   const spread = await measure(big, bigTraders);
   return {
     batch: like.batchMs / a.batchMs,
+    spreadBatch: spread.batchMs / a.batchMs,
     perRow: spread.perRowMs / a.perRowMs,
     rows: [a.rowsPerBatch, like.rowsPerBatch, spread.rowsPerBatch],
   };
@@ -352,7 +353,7 @@ async function querySection(label: string, server: string, opts: Options, goals:
       `\nan ingest batch of ${count(opts.batchSize)} transactions on the ${opts.size} world beside the same sales on the small one ` +
         `(big-world merchants with as long chains): ${ratioText(growth.batch)} the time, writing ${count(growth.rows[1])} rows ` +
         `against ${count(growth.rows[0])}; a batch spread over all the ${opts.size} world's merchants writes ${count(growth.rows[2])} rows, ` +
-        `at ${ratioText(growth.perRow)} the small batch's time per row written`,
+        `in ${ratioText(growth.spreadBatch)} the small batch's time, ${ratioText(growth.perRow)} per row written`,
     );
     goals.push(
       {
