@@ -171,14 +171,23 @@ export async function ingestTransactions(
       duplicates += 1;
       return false;
     });
+    if (fresh.length === 0) return { inserted: 0, duplicates, rejected: sortRejected(rejected) };
     const world = await loadWorld(tx, fresh);
+    // Ids for every fresh row and the batch's journal are taken while the rows are judged; a refused
+    // row leaves a gap, as sequences do anyway.
+    const taking = nextIds(tx, 'transactions', fresh.length).then(async (all) => ({
+      all,
+      journal: await nextIds(tx, 'ledger_journals', 1),
+    }));
+    taking.catch(() => undefined);
     const outcome = judge(fresh, world, rejected);
     options.signal?.throwIfAborted();
 
-    // Under the lock no other batch books these ids, so every accepted row is new: COPY, with ids taken
-    // first. The writes then go out one after another without waiting for each (see WriteQueue).
-    const ids = await nextIds(tx, 'transactions', outcome.accepted.length);
-    const [journalId] = outcome.profits.length > 0 ? await nextIds(tx, 'ledger_journals', 1) : [];
+    // Under the lock no other batch books these ids, so every accepted row is new: COPY. The writes go
+    // out one after another without waiting for each (see WriteQueue).
+    const taken = await taking;
+    const ids = taken.all.slice(0, outcome.accepted.length);
+    const journalId = outcome.profits.length > 0 ? taken.journal[0] : undefined;
     const writes = new WriteQueue(tx);
     await writes.copy(
       'transactions',
