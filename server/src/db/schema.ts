@@ -546,11 +546,12 @@ export const transactions = pgTable(
     /** when the service booked it */
     receivedAt: at('received_at').notNull().defaultNow(),
   },
+  // The busiest table after profits: every index is paid for by every sale booked, so it keeps the
+  // two its reads use (the acquirer's reference, a merchant's sales). The screens' figures by agent
+  // and day come from the roll-ups, and terminals are never deleted.
   (t) => [
     uniqueIndex('transactions_acquirer_key').on(t.acquirerId),
-    index('transactions_agent_created_idx').on(t.agentId, t.createdAt),
     index('transactions_merchant_created_idx').on(t.merchantId, t.createdAt),
-    index('transactions_terminal_idx').on(t.terminalId),
     check('transactions_amount_check', sql`${t.amountFen} <> 0 and ${t.fixedFeeFen} >= 0`),
   ],
 );
