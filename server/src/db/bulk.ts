@@ -92,14 +92,21 @@ export async function bulkAccumulate<T extends PgTable>(
   // One statement may touch a key once only, so rows of one key are added up first, exactly: past 2^53 a
   // sum goes to the database as text.
   const merged = new Map<string, Record<string, unknown>>();
+  // the caller's rows are copied only when another row adds to them
+  const own = new Set<Record<string, unknown>>();
   for (const row of rows as Record<string, unknown>[]) {
     // keys are numbers, days and codes: a control character cannot occur in them
     let key = '';
     for (const k of keyNames) key += `${row[k] as string}\u0001`;
-    const seen = merged.get(key);
+    let seen = merged.get(key);
     if (!seen) {
-      merged.set(key, { ...row });
+      merged.set(key, row);
       continue;
+    }
+    if (!own.has(seen)) {
+      seen = { ...seen };
+      own.add(seen);
+      merged.set(key, seen);
     }
     for (const k of valueNames) {
       const a = seen[k] as number | string;

@@ -440,6 +440,10 @@ function judge(rows: readonly Parsed[], world: World, rejected: IngestResult['re
   const outcome: Outcome = { accepted: [], profits: [], turnover: [], activations: [] };
   const ordered = [...rows].sort((a, b) => a.at.getTime() - b.at.getTime() || a.index - b.index);
   const reject = (row: Parsed, reason: string) => rejected.push({ index: row.index, reason });
+  const termsOf = new Map<
+    string,
+    { levels: ChainLevel[]; rewards: { agentId: number; rewardFen: number }[]; missing?: number }
+  >();
 
   for (const row of ordered) {
     const merchant = world.merchants.get(row.merchantNo);
@@ -478,19 +482,24 @@ function judge(rows: readonly Parsed[], world: World, rejected: IngestResult['re
       continue;
     }
     const chain = world.chains.get(merchant.agentId) ?? [];
-    const levels: ChainLevel[] = [];
-    const rewards: { agentId: number; rewardFen: number }[] = [];
-    let missing: number | undefined;
-    for (const agentId of chain) {
-      const cost = world.costs.get(`${agentId}:${rateType.id}`);
-      const setting = world.agentPolicies.get(`${agentId}:${terminal.policyId}`);
-      if (cost === undefined || setting === undefined) {
-        missing = agentId;
-        break;
+    // the same chain, payment type and policy give the same levels for every sale
+    const termsKey = `${merchant.agentId}:${rateType.id}:${terminal.policyId}`;
+    let chainTerms = termsOf.get(termsKey);
+    if (!chainTerms) {
+      chainTerms = { levels: [], rewards: [] };
+      for (const agentId of chain) {
+        const cost = world.costs.get(`${agentId}:${rateType.id}`);
+        const setting = world.agentPolicies.get(`${agentId}:${terminal.policyId}`);
+        if (cost === undefined || setting === undefined) {
+          chainTerms.missing = agentId;
+          break;
+        }
+        chainTerms.levels.push({ agentId, costRate: cost, feeCostFen: setting.minFeeFen });
+        chainTerms.rewards.push({ agentId, rewardFen: setting.rewardFen });
       }
-      levels.push({ agentId, costRate: cost, feeCostFen: setting.minFeeFen });
-      rewards.push({ agentId, rewardFen: setting.rewardFen });
+      termsOf.set(termsKey, chainTerms);
     }
+    const { levels, rewards, missing } = chainTerms;
     if (missing !== undefined) {
       reject(row, `代理${missing}未设置该活动政策的费率`);
       continue;

@@ -92,21 +92,11 @@ export interface TurnoverRow {
 }
 
 export async function addTurnover(db: Database, rows: readonly TurnoverRow[], writes?: WriteQueue) {
-  await bulkAccumulate(
-    db,
-    agentDayTurnover,
-    ['agentId', 'day', 'payType'],
-    rows.flatMap((row) =>
-      row.chain.map((agentId) => ({
-        agentId,
-        day: row.day,
-        payType: row.payType,
-        amountFen: row.amountFen,
-        transactionCount: 1,
-      })),
-    ),
-    writes,
-  );
+  const perAgent: (typeof agentDayTurnover.$inferInsert)[] = [];
+  for (const { chain, day, payType, amountFen } of rows) {
+    for (const agentId of chain) perAgent.push({ agentId, day, payType, amountFen, transactionCount: 1 });
+  }
+  await bulkAccumulate(db, agentDayTurnover, ['agentId', 'day', 'payType'], perAgent, writes);
 }
 
 export interface ProfitRollupRow {
