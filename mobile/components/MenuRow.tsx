@@ -1,15 +1,19 @@
-// One entry of a menu card: its icon, its title and a forward arrow, as one tap target.
+// One entry of a menu card: its icon, its title and a forward arrow, as one tap target; and the menu made
+// of cards of such entries, drawn from a list.
 import React from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import Chevron from './Chevron';
 import { colors } from './commonStyles';
 import { px } from './scale';
 
-interface Props {
+export interface MenuEntry {
   icon: ImageSourcePropType;
   title: string;
   onPress: () => void;
   testID: string;
+}
+
+interface Props extends MenuEntry {
   /** a thin line above the entry, between it and the one before */
   divider?: boolean;
 }
@@ -32,8 +36,23 @@ export default function MenuRow({ icon, title, onPress, testID, divider }: Props
 }
 
 /** A white card holding menu entries. */
-export function MenuCard({ children }: { children: React.ReactNode }) {
+function MenuCard({ children }: { children: React.ReactNode }) {
   return <View style={styles.card}>{children}</View>;
+}
+
+/** Cards of entries, in order; a line parts each entry from the one above it in its card. */
+export function MenuList({ cards }: { cards: readonly (readonly MenuEntry[])[] }) {
+  return (
+    <>
+      {cards.map((entries) => (
+        <MenuCard key={entries[0]?.testID}>
+          {entries.map((entry, index) => (
+            <MenuRow key={entry.testID} {...entry} divider={index > 0} />
+          ))}
+        </MenuCard>
+      ))}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -10,7 +10,7 @@ import BottomTabBar, { TAB_BAR_HEIGHT } from '../../app/BottomTabBar';
 import { AppProperty } from '../../core/AppProperty';
 import { ApiBaseAddress, ServiceHotline } from '../../core/config';
 import ConfirmSheet from '../../components/ConfirmSheet';
-import MenuRow, { MenuCard } from '../../components/MenuRow';
+import { MenuList, type MenuEntry } from '../../components/MenuRow';
 import { px } from '../../components/scale';
 import { dial } from '../../platform/linking';
 import { displayName } from './displayName';
@@ -55,6 +55,63 @@ export default class MineScreen extends BaseScreen<'Mine', State> {
   _onLogout = () => this.setState({ showLoginOutModel: true });
   _onStay = () => this.setState({ showLoginOutModel: false });
 
+  private readonly menu: MenuEntry[][] = [
+    [
+      {
+        testID: 'mine-cost',
+        icon: require('../../res/images/common/menu_cost.png'),
+        title: '我的成本',
+        onPress: this._onCost,
+      },
+      {
+        testID: 'mine-permissions',
+        icon: require('../../res/images/common/menu_permission.png'),
+        title: '应用权限',
+        onPress: this._onPermissions,
+      },
+      {
+        testID: 'mine-personal-info',
+        icon: require('../../res/images/common/menu_info.png'),
+        title: '信息收集',
+        onPress: this._onPersonalInfo,
+      },
+      {
+        testID: 'mine-sdk',
+        icon: require('../../res/images/common/menu_sdk.png'),
+        title: 'SDK列表',
+        onPress: this._onSdk,
+      },
+      {
+        testID: 'mine-wallet',
+        icon: require('../../res/images/common/menu_wallet.png'),
+        title: '我的钱包',
+        onPress: this._onWallet,
+      },
+    ],
+    [
+      {
+        testID: 'mine-service',
+        icon: require('../../res/images/common/menu_service.png'),
+        title: '客服',
+        onPress: this._onService,
+      },
+      {
+        testID: 'mine-setup',
+        icon: require('../../res/images/common/menu_setting.png'),
+        title: '设置',
+        onPress: this._onSetUp,
+      },
+    ],
+    [
+      {
+        testID: 'mine-logout',
+        icon: require('../../res/images/common/menu_logout.png'),
+        title: '退出',
+        onPress: this._onLogout,
+      },
+    ],
+  ];
+
   _onLoginOut = async () => {
     this.setState({ showLoginOutModel: false });
     // The service ends this sign-in first (the request carries the token as it goes), then this device
@@ -98,65 +155,7 @@ export default class MineScreen extends BaseScreen<'Mine', State> {
                 </View>
               </ImageBackground>
               <View style={styles.cards}>
-                <MenuCard>
-                  <MenuRow
-                    testID="mine-cost"
-                    icon={require('../../res/images/common/menu_cost.png')}
-                    title="我的成本"
-                    onPress={this._onCost}
-                  />
-                  <MenuRow
-                    testID="mine-permissions"
-                    icon={require('../../res/images/common/menu_permission.png')}
-                    title="应用权限"
-                    onPress={this._onPermissions}
-                    divider
-                  />
-                  <MenuRow
-                    testID="mine-personal-info"
-                    icon={require('../../res/images/common/menu_info.png')}
-                    title="信息收集"
-                    onPress={this._onPersonalInfo}
-                    divider
-                  />
-                  <MenuRow
-                    testID="mine-sdk"
-                    icon={require('../../res/images/common/menu_sdk.png')}
-                    title="SDK列表"
-                    onPress={this._onSdk}
-                    divider
-                  />
-                  <MenuRow
-                    testID="mine-wallet"
-                    icon={require('../../res/images/common/menu_wallet.png')}
-                    title="我的钱包"
-                    onPress={this._onWallet}
-                    divider
-                  />
-                </MenuCard>
-                <MenuCard>
-                  <MenuRow
-                    testID="mine-service"
-                    icon={require('../../res/images/common/menu_service.png')}
-                    title="客服"
-                    onPress={this._onService}
-                  />
-                  <MenuRow
-                    testID="mine-setup"
-                    icon={require('../../res/images/common/menu_setting.png')}
-                    title="设置"
-                    onPress={this._onSetUp}
-                    divider
-                  />
-                </MenuCard>
-                <MenuCard>
-                  <MenuRow
-                    testID="mine-logout"
-                    icon={require('../../res/images/common/menu_logout.png')}
-                    title="退出"
-                    onPress={this._onLogout}
-                  />
-                </MenuCard>
+                <MenuList cards={this.menu} />
               </View>
             </ScrollView>
             <BottomTabBar navigation={this.props.navigation} focused="Mine" />

@@ -6,7 +6,7 @@ import BaseScreen from '../../app/BaseScreen';
 import { AppProperty } from '../../core/AppProperty';
 import { ApiBaseAddress } from '../../core/config';
 import ConfirmSheet from '../../components/ConfirmSheet';
-import MenuRow, { MenuCard } from '../../components/MenuRow';
+import { MenuList, type MenuEntry } from '../../components/MenuRow';
 import styles from './SetUpScreen.styles';
 
 interface State {
@@ -26,6 +26,41 @@ export default class SetUpScreen extends BaseScreen<'SetUp', State> {
   _onPrivacy = () => this.props.navigation.push('ShowView', { url: ApiBaseAddress + '/privacy_policy' });
   _onCancel = () => this.setState({ showModel: true });
   _onStay = () => this.setState({ showModel: false });
+
+  private readonly menu: MenuEntry[][] = [
+    [
+      {
+        testID: 'setup-account-info',
+        icon: require('../../res/images/common/menu_account.png'),
+        title: '账号信息',
+        onPress: this._onAccountInfo,
+      },
+      {
+        testID: 'setup-settle-info',
+        icon: require('../../res/images/common/menu_settle.png'),
+        title: '结算信息',
+        onPress: this._onSettleInfo,
+      },
+      {
+        testID: 'setup-change-pwd',
+        icon: require('../../res/images/common/menu_password.png'),
+        title: '密码修改',
+        onPress: this._onChangePwd,
+      },
+      {
+        testID: 'setup-privacy',
+        icon: require('../../res/images/common/menu_privacy.png'),
+        title: '隐私政策',
+        onPress: this._onPrivacy,
+      },
+      {
+        testID: 'setup-cancel-account',
+        icon: require('../../res/images/common/menu_cancel.png'),
+        title: '账号注销',
+        onPress: this._onCancel,
+      },
+    ],
+  ];
 
   _onInvalidAgent = () => {
     this.setState({ showModel: false });
@@ -51,42 +86,7 @@ export default class SetUpScreen extends BaseScreen<'SetUp', State> {
     return (
       <View style={styles.container}>
         <ScrollView testID="setup-screen">
-          <MenuCard>
-            <MenuRow
-              testID="setup-account-info"
-              icon={require('../../res/images/common/menu_account.png')}
-              title="账号信息"
-              onPress={this._onAccountInfo}
-            />
-            <MenuRow
-              testID="setup-settle-info"
-              icon={require('../../res/images/common/menu_settle.png')}
-              title="结算信息"
-              onPress={this._onSettleInfo}
-              divider
-            />
-            <MenuRow
-              testID="setup-change-pwd"
-              icon={require('../../res/images/common/menu_password.png')}
-              title="密码修改"
-              onPress={this._onChangePwd}
-              divider
-            />
-            <MenuRow
-              testID="setup-privacy"
-              icon={require('../../res/images/common/menu_privacy.png')}
-              title="隐私政策"
-              onPress={this._onPrivacy}
-              divider
-            />
-            <MenuRow
-              testID="setup-cancel-account"
-              icon={require('../../res/images/common/menu_cancel.png')}
-              title="账号注销"
-              onPress={this._onCancel}
-              divider
-            />
-          </MenuCard>
+          <MenuList cards={this.menu} />
         </ScrollView>
         <ConfirmSheet
           testID="setup-cancel-sheet"
