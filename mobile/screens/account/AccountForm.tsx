@@ -1,5 +1,7 @@
 // The frame of the signed-out forms (registration, forgotten password): the header picture with the
-// logo and title, a white panel with its small heading, and fields of an icon and an input.
+// logo and title, a white panel with its small heading, and fields of an icon and an input; and the
+// fields both forms ask for, named `<form>-mobile-input`, `<form>-password-input`, `<form>-password1-input`,
+// `<form>-code-input` and `<form>-send-code`.
 import React from 'react';
 import {
   Image,
@@ -66,7 +68,7 @@ interface FieldProps extends Omit<TextInputProps, 'style'> {
   right?: React.ReactNode;
 }
 
-export function FormField({ icon, testID, right, ...input }: FieldProps) {
+function FormField({ icon, testID, right, ...input }: FieldProps) {
   return (
     <View style={styles.field}>
       <Image source={icon} style={styles.fieldIcon} />
@@ -90,7 +92,7 @@ interface CodeButtonProps {
 }
 
 /** The send-code text button: green while it acts, grey while it does not. */
-export function SendCodeButton({ testID, title, enabled, onPress }: CodeButtonProps) {
+function SendCodeButton({ testID, title, enabled, onPress }: CodeButtonProps) {
   return (
     <Pressable
       testID={testID}
@@ -102,6 +104,87 @@ export function SendCodeButton({ testID, title, enabled, onPress }: CodeButtonPr
     >
       <Text style={[styles.codeButtonText, enabled ? styles.codeEnabled : styles.codeDisabled]}>{title}</Text>
     </Pressable>
+  );
+}
+
+/** The number the code goes to. */
+export function PhoneField({ form, ...input }: { form: string; value: string; onChangeText: (text: string) => void }) {
+  return (
+    <FormField
+      icon={fieldIcons.phone}
+      testID={`${form}-mobile-input`}
+      placeholder="请输入手机号"
+      keyboardType="number-pad"
+      maxLength={11}
+      autoComplete="tel"
+      {...input}
+    />
+  );
+}
+
+/** The new password and its repetition. */
+export function PasswordFields(props: {
+  form: string;
+  password: string;
+  password1: string;
+  placeholders: readonly [string, string];
+  onPassword: (text: string) => void;
+  onPassword1: (text: string) => void;
+}) {
+  const { form, placeholders } = props;
+  return (
+    <>
+      <FormField
+        icon={fieldIcons.lock}
+        testID={`${form}-password-input`}
+        value={props.password}
+        onChangeText={props.onPassword}
+        placeholder={placeholders[0]}
+        secureTextEntry
+        autoComplete="new-password"
+      />
+      <FormField
+        icon={fieldIcons.confirm}
+        testID={`${form}-password1-input`}
+        value={props.password1}
+        onChangeText={props.onPassword1}
+        placeholder={placeholders[1]}
+        secureTextEntry
+        autoComplete="new-password"
+      />
+    </>
+  );
+}
+
+/** The SMS code with its send button at the right. */
+export function CodeField(props: {
+  form: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  sendTitle: string;
+  sendEnabled: boolean;
+  onSend: () => void;
+}) {
+  const { form } = props;
+  return (
+    <FormField
+      icon={fieldIcons.code}
+      testID={`${form}-code-input`}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      placeholder="请输入验证码"
+      keyboardType="number-pad"
+      maxLength={4}
+      autoComplete="one-time-code"
+      right={
+        <SendCodeButton
+          testID={`${form}-send-code`}
+          title={props.sendTitle}
+          enabled={props.sendEnabled}
+          onPress={props.onSend}
+        />
+      }
+    />
   );
 }
 

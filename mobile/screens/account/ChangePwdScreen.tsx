@@ -8,7 +8,7 @@ import { colors } from '../../components/commonStyles';
 import { fieldIcons } from './AccountForm';
 import { newPasswordProblem } from './accountChecks';
 import styles from './ChangePwdScreen.styles';
-import { SEND_CODE_TITLE, SMS_WAIT_SECONDS, SmsCountdown } from './smsCountdown';
+import { countdownInto, SEND_CODE_TITLE, SMS_WAIT_SECONDS } from './smsCountdown';
 
 interface State {
   password: string;
@@ -32,10 +32,7 @@ export default class ChangePwdScreen extends BaseScreen<'ChangePwd', State> {
     smsSeconds: SMS_WAIT_SECONDS,
   };
 
-  private countdown = new SmsCountdown(({ smsSeconds, btnTitleSms, done }) => {
-    this.setState({ smsSeconds, btnTitleSms });
-    if (done) this.setState({ is_code: true });
-  });
+  private countdown = countdownInto(this);
 
   componentDidMount() {
     AppProperty.getUserInfo().then((userInfo) => userInfo && this.setState({ userInfo }), ignore);

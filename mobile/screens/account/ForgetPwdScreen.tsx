@@ -2,9 +2,9 @@
 import React from 'react';
 import { AppProperty } from '../../core/AppProperty';
 import type { ScreenProps } from '../../app/routes';
-import { AccountFormFrame, fieldIcons, FormField, SendCodeButton, SubmitButton } from './AccountForm';
+import { AccountFormFrame, CodeField, PasswordFields, PhoneField, SubmitButton } from './AccountForm';
 import { forgetProblem } from './accountChecks';
-import { SEND_CODE_TITLE, SMS_WAIT_SECONDS, SmsCountdown } from './smsCountdown';
+import { countdownInto, SEND_CODE_TITLE, SMS_WAIT_SECONDS } from './smsCountdown';
 
 interface State {
   mobile: string;
@@ -27,10 +27,7 @@ export default class ForgetPwdScreen extends React.Component<ScreenProps<'Forget
     smsSeconds: SMS_WAIT_SECONDS,
   };
 
-  private countdown = new SmsCountdown(({ smsSeconds, btnTitleSms, done }) => {
-    this.setState({ smsSeconds, btnTitleSms });
-    if (done) this.setState({ is_code: true });
-  });
+  private countdown = countdownInto(this);
 
   componentWillUnmount() {
     this.countdown.stop();
@@ -82,51 +79,22 @@ export default class ForgetPwdScreen extends React.Component<ScreenProps<'Forget
     const { mobile, password, password1, code, is_code, btnTitleSms } = this.state;
     return (
       <AccountFormFrame testID="forgetpwd-screen" title="忘记密码修改" heading="忘记密码">
-        <FormField
-          icon={fieldIcons.phone}
-          testID="forgetpwd-mobile-input"
-          value={mobile}
-          onChangeText={this._onMobile}
-          placeholder="请输入手机号"
-          keyboardType="number-pad"
-          maxLength={11}
-          autoComplete="tel"
+        <PhoneField form="forgetpwd" value={mobile} onChangeText={this._onMobile} />
+        <PasswordFields
+          form="forgetpwd"
+          password={password}
+          password1={password1}
+          placeholders={['请输入新密码', '请确认新密码']}
+          onPassword={(text) => this.setState({ password: text })}
+          onPassword1={(text) => this.setState({ password1: text })}
         />
-        <FormField
-          icon={fieldIcons.lock}
-          testID="forgetpwd-password-input"
-          value={password}
-          onChangeText={(text) => this.setState({ password: text })}
-          placeholder="请输入新密码"
-          secureTextEntry
-          autoComplete="new-password"
-        />
-        <FormField
-          icon={fieldIcons.confirm}
-          testID="forgetpwd-password1-input"
-          value={password1}
-          onChangeText={(text) => this.setState({ password1: text })}
-          placeholder="请确认新密码"
-          secureTextEntry
-          autoComplete="new-password"
-        />
-        <FormField
-          icon={fieldIcons.code}
-          testID="forgetpwd-code-input"
+        <CodeField
+          form="forgetpwd"
           value={code}
           onChangeText={(text) => this.setState({ code: text })}
-          placeholder="请输入验证码"
-          keyboardType="number-pad"
-          maxLength={4}
-          autoComplete="one-time-code"
-          right={
-            <SendCodeButton
-              testID="forgetpwd-send-code"
-              title={btnTitleSms}
-              enabled={is_code}
-              onPress={this.sendCode}
-            />
-          }
+          sendTitle={btnTitleSms}
+          sendEnabled={is_code}
+          onSend={this.sendCode}
         />
         <SubmitButton testID="forgetpwd-submit-button" title="确认修改" onPress={this.changePassSub} />
       </AccountFormFrame>

@@ -2,9 +2,9 @@
 import React from 'react';
 import { AppProperty } from '../../core/AppProperty';
 import type { ScreenProps } from '../../app/routes';
-import { AccountFormFrame, fieldIcons, FormField, SendCodeButton, SubmitButton } from './AccountForm';
+import { AccountFormFrame, CodeField, PasswordFields, PhoneField, SubmitButton } from './AccountForm';
 import { registerProblem } from './accountChecks';
-import { SEND_CODE_TITLE, SMS_WAIT_SECONDS, SmsCountdown } from './smsCountdown';
+import { countdownInto, SEND_CODE_TITLE, SMS_WAIT_SECONDS } from './smsCountdown';
 
 interface State {
   mobile: string;
@@ -37,10 +37,7 @@ export default class RegisterScreen extends React.Component<ScreenProps<'Registe
     ref_id: String(this.props.route.params?.ref_id ?? ''),
   };
 
-  private countdown = new SmsCountdown(({ smsSeconds, btnTitleSms, done }) => {
-    this.setState({ smsSeconds, btnTitleSms });
-    if (done) this.setState({ is_code: true });
-  });
+  private countdown = countdownInto(this);
 
   componentDidMount() {
     AppProperty.showLoading();
@@ -91,46 +88,22 @@ export default class RegisterScreen extends React.Component<ScreenProps<'Registe
     const { mobile, password, password1, code, is_code, btnTitleSms } = this.state;
     return (
       <AccountFormFrame testID="register-screen" title="注册Pelunio展业版" heading="用户注册">
-        <FormField
-          icon={fieldIcons.phone}
-          testID="register-mobile-input"
-          value={mobile}
-          onChangeText={this._onMobile}
-          placeholder="请输入手机号"
-          keyboardType="number-pad"
-          maxLength={11}
-          autoComplete="tel"
+        <PhoneField form="register" value={mobile} onChangeText={this._onMobile} />
+        <PasswordFields
+          form="register"
+          password={password ?? ''}
+          password1={password1 ?? ''}
+          placeholders={['请输入密码', '请确认密码']}
+          onPassword={(text) => this.setState({ password: text })}
+          onPassword1={(text) => this.setState({ password1: text })}
         />
-        <FormField
-          icon={fieldIcons.lock}
-          testID="register-password-input"
-          value={password ?? ''}
-          onChangeText={(text) => this.setState({ password: text })}
-          placeholder="请输入密码"
-          secureTextEntry
-          autoComplete="new-password"
-        />
-        <FormField
-          icon={fieldIcons.confirm}
-          testID="register-password1-input"
-          value={password1 ?? ''}
-          onChangeText={(text) => this.setState({ password1: text })}
-          placeholder="请确认密码"
-          secureTextEntry
-          autoComplete="new-password"
-        />
-        <FormField
-          icon={fieldIcons.code}
-          testID="register-code-input"
+        <CodeField
+          form="register"
           value={code}
           onChangeText={this._onCode}
-          placeholder="请输入验证码"
-          keyboardType="number-pad"
-          maxLength={4}
-          autoComplete="one-time-code"
-          right={
-            <SendCodeButton testID="register-send-code" title={btnTitleSms} enabled={is_code} onPress={this.sendCode} />
-          }
+          sendTitle={btnTitleSms}
+          sendEnabled={is_code}
+          onSend={this.sendCode}
         />
         <SubmitButton testID="register-submit-button" title="注册" onPress={this.registerSub} />
       </AccountFormFrame>

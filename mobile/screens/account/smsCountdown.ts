@@ -41,3 +41,18 @@ export class SmsCountdown {
     return this.timer !== undefined;
   }
 }
+
+/**
+ * The screen a countdown writes its steps into: `smsSeconds` and `btnTitleSms` as it runs, then `is_code`
+ * (the button acts again) once the wait is over.
+ */
+export interface CountdownHost {
+  setState(patch: object): void;
+}
+
+export function countdownInto(host: CountdownHost): SmsCountdown {
+  return new SmsCountdown(({ smsSeconds, btnTitleSms, done }) => {
+    host.setState({ smsSeconds, btnTitleSms });
+    if (done) host.setState({ is_code: true });
+  });
+}
