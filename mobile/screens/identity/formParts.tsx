@@ -1,5 +1,5 @@
-// Pieces both settlement forms are made of: cards with a heading, label-and-input rows, tappable rows, and
-// the photo tile that shows a camera until a photo is taken.
+// Pieces both settlement forms are made of: cards with a heading, label-and-input rows, tappable rows, the
+// photo tile that shows a camera until a photo is taken, and the button that sends the form.
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import type { BranchRecord } from '@pelunio/contract/app';
@@ -188,6 +188,15 @@ export function PhotoTile({
           <Text style={styles.tileText}>{text}</Text>
         </>
       )}
+    </Pressable>
+  );
+}
+
+/** The form's button at the end of the page. */
+export function SubmitButton({ testID, title, onPress }: { testID: string; title: string; onPress(): void }) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" style={formStyles.submit} onPress={onPress}>
+      <Text style={formStyles.submitText}>{title}</Text>
     </Pressable>
   );
 }

@@ -260,6 +260,60 @@ describe('settlement card change', () => {
   });
 });
 
+describe('the settlement card as each form tells it', () => {
+  test.each([
+    {
+      route: 'IdCardBind',
+      form: 'id-card-bind',
+      noPicture: undefined,
+      noReply: '未识别到银行卡，请重新上传',
+      unknownBank: '暂不支持该银行卡，请更换银行卡',
+    },
+    {
+      route: 'SettlementChange',
+      form: 'settlement-change',
+      noPicture: '银行卡识别失败，请重试',
+      noReply: undefined,
+      unknownBank: '卡号不存在',
+    },
+  ] as const)('$route: no picture, no reply, a number of no known bank', async ({ route, form, ...says }) => {
+    answer = async (path, body) => {
+      if (path === '/api/common/ocr/bankCard') return undefined;
+      if (path === '/api/common/card/getBankInfoByCardNo')
+        return body.card_no === '6225881289621368' ? ok(bank) : no('卡号不存在');
+      return undefined;
+    };
+    await open(route);
+    picked = { cancelled: true };
+    const earlier = getDialogState().toast;
+    await press(`${form}-bank`);
+    const told = getDialogState().toast;
+    expect(told === earlier ? undefined : told?.message).toBe(says.noPicture);
+    expect(sent('/api/common/ocr/bankCard')).toHaveLength(0);
+
+    picked = { cancelled: false, base64: 'UElDVFVSRQ==' };
+    await press(`${form}-bank`);
+    expect(sent('/api/common/ocr/bankCard')).toHaveLength(1);
+    expect(shownDialog()?.message).toBe(says.noReply);
+    if (says.noReply) await act(() => pressDialog(true));
+    expect(screen.queryByTestId(`${form}-bank-photo`)).toBeNull();
+
+    const blurWith = async (number: string) => {
+      fireEvent.changeText(screen.getByTestId(`${form}-card-no`), number);
+      await act(async () => {
+        fireEvent(screen.getByTestId(`${form}-card-no`), 'blur');
+      });
+    };
+    await blurWith('6225881289621368');
+    expect(shownText(`${form}-bank-name-value`)).toBe('招商银行');
+    await blurWith('6225881289621369');
+    expect(shownDialog()?.message).toBe(says.unknownBank);
+    await act(() => pressDialog(true));
+    expect(value(`${form}-card-no`)).toBe('6225881289621369');
+    expect(shownText(`${form}-bank-name-value`)).not.toBe('招商银行');
+  });
+});
+
 describe('settlement information', () => {
   test.each([
     [1, 'SettleInfo'],
