@@ -11,7 +11,7 @@ import { RegionPickers, regionSummary, type RegionPickersState } from '../../com
 import { AppProperty } from '../../core/AppProperty';
 import { photoStep, validityEnd } from '../../core/photoStep';
 import BankCardForm, { type BankCardFields, type BankCardKind } from './BankCardForm';
-import { ChoiceRow, FormCard, InputRow, PhotoTile, Subheading, SubmitButton, formStyles } from './formParts';
+import { ChoiceRow, FormCard, InputRow, IdCardTiles, Subheading, SubmitButton } from './formParts';
 
 const ignore = () => {};
 const source = { source_type: 2, source_name: 'agent' } as const;
@@ -201,20 +201,13 @@ export default class IdCardBindScreen extends BaseScreen<'IdCardBind', State> {
 
           <FormCard title="实名认证">
             <Subheading text="上传身份证照片" />
-            <View style={formStyles.tiles}>
-              <PhotoTile
-                testID="id-card-bind-front"
-                text="身份证正面拍照"
-                preview={s.frontPreview}
-                onPress={this._onFront}
-              />
-              <PhotoTile
-                testID="id-card-bind-back"
-                text="身份证反面拍照"
-                preview={s.backPreview}
-                onPress={this._onBack}
-              />
-            </View>
+            <IdCardTiles
+              testID="id-card-bind"
+              frontPreview={s.frontPreview}
+              backPreview={s.backPreview}
+              onFront={this._onFront}
+              onBack={this._onBack}
+            />
             <Subheading text="实名信息确认" />
             {identityRows.map(([id, label, key]) => (
               <InputRow

@@ -10,7 +10,7 @@ import { RegionPickers, type RegionPickersState } from '../../components/regionP
 import { AppProperty } from '../../core/AppProperty';
 import { photoStep } from '../../core/photoStep';
 import BankCardForm, { type BankCardFields, type BankCardKind } from './BankCardForm';
-import { FieldRow, FormCard, PhotoTile, SubmitButton, formStyles } from './formParts';
+import { FieldRow, FormCard, IdCardTiles, SubmitButton, formStyles } from './formParts';
 
 const ignore = () => {};
 const alert = (message: string) => AppProperty.alert(message).then(ignore, ignore);
@@ -173,20 +173,13 @@ export default class SettlementChangeScreen extends BaseScreen<'SettlementChange
 
           {s.settle_acc_type === 1 ? (
             <FormCard title="非法人身份证上传" testID="settlement-change-holder">
-              <View style={formStyles.tiles}>
-                <PhotoTile
-                  testID="settlement-change-front"
-                  text="身份证正面拍照"
-                  preview={s.frontPreview}
-                  onPress={this._onHolderFront}
-                />
-                <PhotoTile
-                  testID="settlement-change-back"
-                  text="身份证反面拍照"
-                  preview={s.backPreview}
-                  onPress={this._onHolderBack}
-                />
-              </View>
+              <IdCardTiles
+                testID="settlement-change"
+                frontPreview={s.frontPreview}
+                backPreview={s.backPreview}
+                onFront={this._onHolderFront}
+                onBack={this._onHolderBack}
+              />
             </FormCard>
           ) : null}
 

@@ -192,6 +192,32 @@ export function PhotoTile({
   );
 }
 
+/** Both sides of an ID card side by side: `<testID>-front` and `<testID>-back`. */
+export function IdCardTiles(props: {
+  testID: string;
+  frontPreview: string;
+  backPreview: string;
+  onFront(): void;
+  onBack(): void;
+}) {
+  return (
+    <View style={formStyles.tiles}>
+      <PhotoTile
+        testID={`${props.testID}-front`}
+        text="身份证正面拍照"
+        preview={props.frontPreview}
+        onPress={props.onFront}
+      />
+      <PhotoTile
+        testID={`${props.testID}-back`}
+        text="身份证反面拍照"
+        preview={props.backPreview}
+        onPress={props.onBack}
+      />
+    </View>
+  );
+}
+
 /** The form's button at the end of the page. */
 export function SubmitButton({ testID, title, onPress }: { testID: string; title: string; onPress(): void }) {
   return (
