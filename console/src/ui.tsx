@@ -1,4 +1,5 @@
-// Small pieces every page uses: a busy-aware action, the message line, a pager.
+// Small pieces every page uses: a busy-aware action, the message line, a pager, a form that stays on the
+// page, a one-field search, a table's empty row.
 import { useCallback, useState, type ReactNode } from 'react';
 import { Refused } from './api';
 
@@ -63,5 +64,54 @@ export function Section({ title, children, actions }: { title: string; children:
       </header>
       {children}
     </section>
+  );
+}
+
+/** A form that stays on the page: submitting it (its button or Enter) runs `onSubmit`. */
+export function ActionForm(props: { className?: string; onSubmit(): unknown; children: ReactNode }) {
+  return (
+    <form
+      className={props.className}
+      onSubmit={(e) => {
+        e.preventDefault();
+        void props.onSubmit();
+      }}
+    >
+      {props.children}
+    </form>
+  );
+}
+
+/** One text field and its button; the search starts again from the first page, so the page says how. */
+export function SearchBox(props: {
+  className?: string;
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange(value: string): void;
+  button: string;
+  onSearch(): void;
+}) {
+  return (
+    <ActionForm className={props.className} onSubmit={props.onSearch}>
+      <input
+        aria-label={props.label}
+        placeholder={props.placeholder}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+      />
+      <button type="submit">{props.button}</button>
+    </ActionForm>
+  );
+}
+
+/** The row a table shows while it has none, across its `columns`. */
+export function EmptyRow({ columns, children }: { columns: number; children: ReactNode }) {
+  return (
+    <tr>
+      <td colSpan={columns} className="empty">
+        {children}
+      </td>
+    </tr>
   );
 }

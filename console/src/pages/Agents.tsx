@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { AgentListRow, OperatorAgentDetail, OperatorSession, Reply } from '@pelunio/contract/console';
 import { call } from '../api';
-import { NoticeLine, Pager, Section, useAction } from '../ui';
+import { ActionForm, EmptyRow, NoticeLine, Pager, SearchBox, Section, useAction } from '../ui';
 
 const PAGE_SIZE = 20;
 
@@ -32,22 +32,15 @@ export function AgentsPage({ session }: { session: OperatorSession }) {
       {manages && <DevelopmentCode />}
       <div className="split">
         <Section title={keyword.trim() ? '搜索结果' : '一级代理'}>
-          <form
+          <SearchBox
             className="filters"
-            onSubmit={(e) => {
-              e.preventDefault();
-              setPage(1);
-              void load();
-            }}
-          >
-            <input
-              aria-label="搜索代理"
-              placeholder="手机号、代理编号或姓名"
-              value={keyword}
-              onChange={(e) => setKeyword(e.target.value)}
-            />
-            <button type="submit">搜索</button>
-          </form>
+            label="搜索代理"
+            placeholder="手机号、代理编号或姓名"
+            value={keyword}
+            onChange={setKeyword}
+            button="搜索"
+            onSearch={() => (setPage(1), void load())}
+          />
           <NoticeLine notice={list.notice} />
           <ul className="tree" aria-label="代理">
             {rows.map((row) => (
@@ -174,13 +167,7 @@ function AgentDetail({ id }: { id: number }) {
               <td className="num">{r.hit_rate}</td>
             </tr>
           ))}
-          {detail.rates.length === 0 && (
-            <tr>
-              <td colSpan={4} className="empty">
-                未设置费率
-              </td>
-            </tr>
-          )}
+          {detail.rates.length === 0 && <EmptyRow columns={4}>未设置费率</EmptyRow>}
         </tbody>
       </table>
       <h3>终端</h3>
@@ -204,13 +191,7 @@ function AgentDetail({ id }: { id: number }) {
               <td className="num">{t.activated}</td>
             </tr>
           ))}
-          {detail.terminals.length === 0 && (
-            <tr>
-              <td colSpan={5} className="empty">
-                未持有终端
-              </td>
-            </tr>
-          )}
+          {detail.terminals.length === 0 && <EmptyRow columns={5}>未持有终端</EmptyRow>}
         </tbody>
       </table>
     </Section>
@@ -234,13 +215,7 @@ function CreateAgent({ onCreated }: { onCreated(): void }) {
   };
   return (
     <Section title="新建一级代理">
-      <form
-        className="filters"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void create();
-        }}
-      >
+      <ActionForm className="filters" onSubmit={() => void create()}>
         <input
           aria-label="手机号"
           placeholder="手机号（登录账号）"
@@ -255,7 +230,7 @@ function CreateAgent({ onCreated }: { onCreated(): void }) {
         <button type="submit" disabled={action.busy || !phone}>
           创建
         </button>
-      </form>
+      </ActionForm>
       <NoticeLine notice={action.notice} />
       {created && (
         <p className="notice notice-ok">
@@ -273,10 +248,9 @@ function DevelopmentCode() {
   const action = useAction();
   return (
     <Section title="开发环境短信验证码">
-      <form
+      <ActionForm
         className="filters"
-        onSubmit={async (e) => {
-          e.preventDefault();
+        onSubmit={async () => {
           setFound((await action.run(() => call('/api/operator/sms/latest', { phone }))) ?? null);
         }}
       >
@@ -284,7 +258,7 @@ function DevelopmentCode() {
         <button type="submit" disabled={action.busy || !phone}>
           查询
         </button>
-      </form>
+      </ActionForm>
       <NoticeLine notice={action.notice} />
       {found && (
         <p data-testid="sms-code">

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { AuditEntry } from '@pelunio/contract/console';
 import { call } from '../api';
-import { NoticeLine, Pager, Section, useAction } from '../ui';
+import { ActionForm, EmptyRow, NoticeLine, Pager, Section, useAction } from '../ui';
 
 const PAGE_SIZE = 50;
 
@@ -45,10 +45,9 @@ export function AuditPage() {
 
   return (
     <Section title="日志">
-      <form
+      <ActionForm
         className="filters"
-        onSubmit={(e) => {
-          e.preventDefault();
+        onSubmit={() => {
           setPage(1);
           void load();
         }}
@@ -76,7 +75,7 @@ export function AuditPage() {
         <input type="date" aria-label="开始日期" value={from} onChange={(e) => setFrom(e.target.value)} />
         <input type="date" aria-label="结束日期" value={to} onChange={(e) => setTo(e.target.value)} />
         <button type="submit">筛选</button>
-      </form>
+      </ActionForm>
       <NoticeLine notice={list.notice} />
       <table className="table audit">
         <thead>
@@ -104,13 +103,7 @@ export function AuditPage() {
               </td>
             </tr>
           ))}
-          {rows.length === 0 && (
-            <tr>
-              <td colSpan={6} className="empty">
-                暂无记录
-              </td>
-            </tr>
-          )}
+          {rows.length === 0 && <EmptyRow columns={6}>暂无记录</EmptyRow>}
         </tbody>
       </table>
       <Pager page={page} pageSize={PAGE_SIZE} total={total} onPage={setPage} />

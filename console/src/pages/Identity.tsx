@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { IdentityDetail, IdentityRow } from '@pelunio/contract/console';
 import { call } from '../api';
-import { NoticeLine, Pager, Section, useAction } from '../ui';
+import { EmptyRow, NoticeLine, Pager, SearchBox, Section, useAction } from '../ui';
 
 const stateNames = { pending: '待审核', approved: '已通过', rejected: '已驳回' } as const;
 type Filter = 'pending' | 'approved' | 'rejected' | 'all';
@@ -42,21 +42,14 @@ export function IdentityPage() {
             <option value="rejected">已驳回</option>
             <option value="all">全部</option>
           </select>
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              setPage(1);
-              void load();
-            }}
-          >
-            <input
-              aria-label="关键词"
-              placeholder="手机号、代理编号或姓名"
-              value={keyword}
-              onChange={(e) => setKeyword(e.target.value)}
-            />
-            <button type="submit">搜索</button>
-          </form>
+          <SearchBox
+            label="关键词"
+            placeholder="手机号、代理编号或姓名"
+            value={keyword}
+            onChange={setKeyword}
+            button="搜索"
+            onSearch={() => (setPage(1), void load())}
+          />
         </div>
         <NoticeLine notice={list.notice} />
         <table className="table">
@@ -82,13 +75,7 @@ export function IdentityPage() {
                 <td>{stateNames[row.state]}</td>
               </tr>
             ))}
-            {rows.length === 0 && (
-              <tr>
-                <td colSpan={4} className="empty">
-                  暂无记录
-                </td>
-              </tr>
-            )}
+            {rows.length === 0 && <EmptyRow columns={4}>暂无记录</EmptyRow>}
           </tbody>
         </table>
         <Pager page={page} pageSize={PAGE_SIZE} total={total} onPage={setPage} />

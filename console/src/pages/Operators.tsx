@@ -8,7 +8,7 @@ import {
   type OperatorSession,
 } from '@pelunio/contract/console';
 import { call } from '../api';
-import { NoticeLine, Section, useAction } from '../ui';
+import { ActionForm, NoticeLine, Section, useAction } from '../ui';
 
 export function OperatorsPage({ session }: { session: OperatorSession }) {
   const [rows, setRows] = useState<OperatorRow[]>([]);
@@ -46,13 +46,7 @@ export function OperatorsPage({ session }: { session: OperatorSession }) {
   return (
     <>
       <Section title="新建操作员">
-        <form
-          className="filters"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void create();
-          }}
-        >
+        <ActionForm className="filters" onSubmit={() => void create()}>
           <input
             aria-label="用户名"
             placeholder="用户名"
@@ -70,7 +64,7 @@ export function OperatorsPage({ session }: { session: OperatorSession }) {
           <button type="submit" disabled={action.busy || !username}>
             创建
           </button>
-        </form>
+        </ActionForm>
         {created && (
           <p className="notice notice-ok">
             已创建 {created.username}，初始密码（只显示这一次）：<code>{created.password}</code>

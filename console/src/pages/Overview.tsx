@@ -7,7 +7,7 @@ import * as echarts from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 import type { LeadingAgent, OverviewDay } from '@pelunio/contract/console';
 import { call } from '../api';
-import { NoticeLine, Section, useAction } from '../ui';
+import { EmptyRow, NoticeLine, Section, useAction } from '../ui';
 
 echarts.use([LineChart, BarChart, GridComponent, LegendComponent, TooltipComponent, CanvasRenderer]);
 
@@ -131,13 +131,7 @@ export function OverviewPage() {
                 <td className="num">{a.month_profit}</td>
               </tr>
             ))}
-            {leaders.length === 0 && (
-              <tr>
-                <td colSpan={5} className="empty">
-                  本月暂无分润
-                </td>
-              </tr>
-            )}
+            {leaders.length === 0 && <EmptyRow columns={5}>本月暂无分润</EmptyRow>}
           </tbody>
         </table>
       </Section>

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import type { OperatorSession, OperatorSignInStep } from '@pelunio/contract/console';
 import { call } from '../api';
-import { NoticeLine, useAction } from '../ui';
+import { ActionForm, NoticeLine, useAction } from '../ui';
 
 export function SignIn(props: { message: string; onSignedIn(session: OperatorSession): void }) {
   const [username, setUsername] = useState('');
@@ -25,13 +25,7 @@ export function SignIn(props: { message: string; onSignedIn(session: OperatorSes
 
   return (
     <div className="sign-in">
-      <form
-        className="card"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void (step ? submitCode() : submitPassword());
-        }}
-      >
+      <ActionForm className="card" onSubmit={() => void (step ? submitCode() : submitPassword())}>
         <h1>Pelunio 运营后台</h1>
         {props.message && !notice && <p className="notice notice-error">{props.message}</p>}
         {!step ? (
@@ -84,7 +78,7 @@ export function SignIn(props: { message: string; onSignedIn(session: OperatorSes
           </>
         )}
         <NoticeLine notice={notice} />
-      </form>
+      </ActionForm>
     </div>
   );
 }

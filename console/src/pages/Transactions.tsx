@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { IMPORT_CHUNK_CHARS, type OperatorSession } from '@pelunio/contract/console';
 import { call, download, Refused } from '../api';
 import { cutRecords, formatOfName, refusedReport } from '../records';
-import { NoticeLine, Section, useAction } from '../ui';
+import { ActionForm, NoticeLine, Section, useAction } from '../ui';
 
 interface Progress {
   file: string;
@@ -203,10 +203,9 @@ function Reversal() {
       <p className="muted">
         为误导入的交易记一笔金额相反的冲正交易，并通过账本从代理钱包收回它带来的分润；分润已被提现时不能冲正。
       </p>
-      <form
+      <ActionForm
         className="filters"
-        onSubmit={(e) => {
-          e.preventDefault();
+        onSubmit={() => {
           if (confirm(`确定冲正交易 ${acquirerId.trim()}？`)) void reverse();
         }}
       >
@@ -226,7 +225,7 @@ function Reversal() {
         <button className="danger" type="submit" disabled={action.busy || !acquirerId.trim()}>
           冲正
         </button>
-      </form>
+      </ActionForm>
       <NoticeLine notice={action.notice} />
     </Section>
   );

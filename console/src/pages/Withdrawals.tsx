@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { OperatorSession, OperatorWithdrawal, Reply } from '@pelunio/contract/console';
 import { call, download } from '../api';
-import { NoticeLine, Pager, Section, useAction } from '../ui';
+import { ActionForm, EmptyRow, NoticeLine, Pager, SearchBox, Section, useAction } from '../ui';
 
 const stateNames = { pending: '待提现', processing: '提现中', paid: '提现成功', failed: '提现失败' } as const;
 type Queue = 'open' | 'pending' | 'processing' | 'paid' | 'failed' | 'all';
@@ -125,21 +125,14 @@ export function WithdrawalsPage({ session }: { session: OperatorSession }) {
               </button>
             ))}
           </div>
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              setPage(1);
-              void load();
-            }}
-          >
-            <input
-              aria-label="代理"
-              placeholder="代理手机号或编号"
-              value={agent}
-              onChange={(e) => setAgent(e.target.value)}
-            />
-            <button type="submit">查询</button>
-          </form>
+          <SearchBox
+            label="代理"
+            placeholder="代理手机号或编号"
+            value={agent}
+            onChange={setAgent}
+            button="查询"
+            onSearch={() => (setPage(1), void load())}
+          />
         </div>
         {settles && open.length > 0 && (
           <div className="bulk">
@@ -234,13 +227,7 @@ export function WithdrawalsPage({ session }: { session: OperatorSession }) {
                 </tr>
               );
             })}
-            {rows.length === 0 && (
-              <tr>
-                <td colSpan={9} className="empty">
-                  暂无记录
-                </td>
-              </tr>
-            )}
+            {rows.length === 0 && <EmptyRow columns={9}>暂无记录</EmptyRow>}
           </tbody>
         </table>
         <Pager page={page} pageSize={PAGE_SIZE} total={data?.total ?? 0} onPage={setPage} />
@@ -288,23 +275,11 @@ function WithdrawalDays({ settles }: { settles: boolean }) {
               <td>{settles && <button onClick={() => clear(d.day)}>恢复按日历</button>}</td>
             </tr>
           ))}
-          {data?.days.length === 0 && (
-            <tr>
-              <td colSpan={4} className="empty">
-                今天起没有设置的日期
-              </td>
-            </tr>
-          )}
+          {data?.days.length === 0 && <EmptyRow columns={4}>今天起没有设置的日期</EmptyRow>}
         </tbody>
       </table>
       {settles && (
-        <form
-          className="filters"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save();
-          }}
-        >
+        <ActionForm className="filters" onSubmit={() => void save()}>
           <input type="date" aria-label="日期" value={day} onChange={(e) => setDay(e.target.value)} />
           <select
             aria-label="类型"
@@ -323,7 +298,7 @@ function WithdrawalDays({ settles }: { settles: boolean }) {
           <button type="submit" disabled={!day || action.busy}>
             设置
           </button>
-        </form>
+        </ActionForm>
       )}
       <NoticeLine notice={action.notice} />
     </Section>
