@@ -5,7 +5,10 @@ import type { AgentInfo } from '@pelunio/contract/app';
 import BaseScreen from '../../app/BaseScreen';
 import { commonStyles } from '../../components/commonStyles';
 import { AppProperty } from '../../core/AppProperty';
+import { DetailRow } from '../../components/DetailCard';
 import styles from './SettleInfoScreen.styles';
+
+const look = { row: styles.line, label: styles.label, value: styles.value };
 
 interface State {
   info?: Partial<AgentInfo>;
@@ -28,17 +31,6 @@ export default class SettleInfoScreen extends BaseScreen<'SettleInfo', State> {
     if (isPublic === 0 || isPublic === '0') this.props.navigation.popTo('SettlementChange');
   };
 
-  private line(label: string, value: string | undefined, testID: string) {
-    return (
-      <View style={styles.line}>
-        <Text style={styles.label}>{label}</Text>
-        <Text testID={testID} style={styles.value}>
-          {value ?? ''}
-        </Text>
-      </View>
-    );
-  }
-
   render() {
     const info = this.state.info;
     return (
@@ -48,11 +40,16 @@ export default class SettleInfoScreen extends BaseScreen<'SettleInfo', State> {
             <View style={styles.icon} />
             <Text style={styles.title}>结算信息</Text>
           </View>
-          {this.line('结算卡号：', info?.bank_no, 'settle-info-card-no')}
-          {this.line('结算银行：', info?.bank_name, 'settle-info-bank')}
-          {this.line('持卡人姓名：', info?.bank_u_name, 'settle-info-holder')}
-          {this.line('银行预留身份证：', info?.bank_id_card, 'settle-info-id-card')}
-          {this.line('银行预留手机号：', info ? ` ${info.bank_phone ?? ''}` : undefined, 'settle-info-phone')}
+          <DetailRow look={look} label="结算卡号：" value={info?.bank_no} testID="settle-info-card-no" />
+          <DetailRow look={look} label="结算银行：" value={info?.bank_name} testID="settle-info-bank" />
+          <DetailRow look={look} label="持卡人姓名：" value={info?.bank_u_name} testID="settle-info-holder" />
+          <DetailRow look={look} label="银行预留身份证：" value={info?.bank_id_card} testID="settle-info-id-card" />
+          <DetailRow
+            look={look}
+            label="银行预留手机号："
+            value={info ? ` ${info.bank_phone ?? ''}` : undefined}
+            testID="settle-info-phone"
+          />
         </View>
         <Pressable
           testID="settle-info-change"

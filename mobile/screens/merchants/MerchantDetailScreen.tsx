@@ -1,13 +1,13 @@
 // One merchant of the agent's subtree with its bound terminal; the agent's own merchants with a
 // terminal lead on to their settlement rates.
 import React from 'react';
-import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text } from 'react-native';
 import type { MerchantDetail, MerchantDevice } from '@pelunio/contract/app';
 import BaseScreen from '../../app/BaseScreen';
 import type { ScreenProps } from '../../app/routes';
 import { AppProperty } from '../../core/AppProperty';
 import { commonStyles } from '../../components/commonStyles';
-import { detailStyles as styles } from '../../components/detailStyles';
+import { DetailCard, DetailRow } from '../../components/DetailCard';
 
 interface State {
   id: number | undefined;
@@ -44,46 +44,35 @@ export default class MerchantDetailScreen extends BaseScreen<'MerchantDetail', S
     if (this.state.merchant) this.props.navigation.push('MerchantRateEdit', { merchant: this.state.merchant });
   };
 
-  private row(label: string, value: string | undefined, testID: string) {
-    return (
-      <View style={styles.row} key={label}>
-        <Text style={styles.label}>{label}</Text>
-        <Text testID={testID} style={styles.value}>
-          {value ?? ''}
-        </Text>
-      </View>
-    );
-  }
-
   render() {
     const { merchant, merchantDevice } = this.state;
     const device = merchantDevice ?? undefined;
     return (
       <ScrollView testID="merchant-detail-screen" style={commonStyles.container}>
-        <View style={styles.card}>
-          <View style={styles.cardHead}>
-            <Image source={require('../../res/images/common/icon_merchant.png')} style={styles.icon} />
-            <Text testID="merchant-detail-name" style={styles.title}>
-              {merchant?.merchant_name ?? ''}
-            </Text>
-          </View>
-          {this.row('商户编号：', merchant?.merchant_no, 'merchant-detail-no')}
-          {this.row('合伙人：', merchant?.agent_name, 'merchant-detail-agent')}
-          {this.row('商户姓名：', merchant?.owner_name, 'merchant-detail-owner')}
-          {this.row('手机号：', merchant?.contact_mobile, 'merchant-detail-mobile')}
-          {device ? this.row('活动类型：', device.activity_name, 'merchant-detail-activity') : null}
-          {this.row('注册时间：', merchant?.create_time, 'merchant-detail-time')}
-        </View>
+        <DetailCard
+          icon={require('../../res/images/common/icon_merchant.png')}
+          title={merchant?.merchant_name}
+          titleTestID="merchant-detail-name"
+        >
+          <DetailRow label="商户编号：" value={merchant?.merchant_no} testID="merchant-detail-no" />
+          <DetailRow label="合伙人：" value={merchant?.agent_name} testID="merchant-detail-agent" />
+          <DetailRow label="商户姓名：" value={merchant?.owner_name} testID="merchant-detail-owner" />
+          <DetailRow label="手机号：" value={merchant?.contact_mobile} testID="merchant-detail-mobile" />
+          {device ? (
+            <DetailRow label="活动类型：" value={device.activity_name} testID="merchant-detail-activity" />
+          ) : null}
+          <DetailRow label="注册时间：" value={merchant?.create_time} testID="merchant-detail-time" />
+        </DetailCard>
         {device ? (
-          <View style={styles.card} testID="merchant-detail-device">
-            <View style={styles.cardHead}>
-              <Image source={require('../../res/images/common/icon_terminal.png')} style={styles.icon} />
-              <Text style={styles.title}>{device.device_name}</Text>
-            </View>
-            {this.row('设备编号：', device.device_no, 'merchant-detail-device-no')}
-            {this.row('设备类型：', device.type_name, 'merchant-detail-device-type')}
-            {this.row('绑定时间：', device.create_time, 'merchant-detail-device-time')}
-          </View>
+          <DetailCard
+            icon={require('../../res/images/common/icon_terminal.png')}
+            title={device.device_name}
+            testID="merchant-detail-device"
+          >
+            <DetailRow label="设备编号：" value={device.device_no} testID="merchant-detail-device-no" />
+            <DetailRow label="设备类型：" value={device.type_name} testID="merchant-detail-device-type" />
+            <DetailRow label="绑定时间：" value={device.create_time} testID="merchant-detail-device-time" />
+          </DetailCard>
         ) : null}
         {device && merchant && merchant.is_own ? (
           <Pressable
