@@ -36,12 +36,10 @@ export type MachineState = {
   deviceList: FoundDevice[];
 };
 
-export const initialMachineState: MachineState = {
-  switchBar: 'distribute',
+/** The form as the reset leaves it: the tab and the loaded lists stay. */
+const clearedForm = {
   is_lock: false,
   submitButton: false,
-  typeList: [],
-  activityList: [],
   partnerID: '',
   partner: '',
   type: '',
@@ -51,6 +49,13 @@ export const initialMachineState: MachineState = {
   startDeviceNo: '',
   endDeviceNo: '',
   deviceList: [],
+} satisfies Partial<MachineState>;
+
+export const initialMachineState: MachineState = {
+  switchBar: 'distribute',
+  typeList: [],
+  activityList: [],
+  ...clearedForm,
 };
 
 const tabs: { key: MachineTab; label: string }[] = [
@@ -148,20 +153,7 @@ export default class MachineScreen extends BaseScreen<'Machine', MachineState> {
     });
   };
 
-  _onReset = () =>
-    this.setState({
-      is_lock: false,
-      submitButton: false,
-      partnerID: '',
-      partner: '',
-      type: '',
-      type_name: '',
-      activity_id: '',
-      activity_name: '',
-      startDeviceNo: '',
-      endDeviceNo: '',
-      deviceList: [],
-    });
+  _onReset = () => this.setState(clearedForm);
 
   private renderBottom() {
     const { submitButton, switchBar, deviceList } = this.state;

@@ -4,54 +4,30 @@ import BaseScreen from '../../app/BaseScreen';
 import type { ScreenProps } from '../../app/routes';
 import { AppProperty } from '../../core/AppProperty';
 import PosterPage, { type PosterLayout } from './PosterPage';
-import { loadInvitation, savePoster } from './sharing';
 
 interface State {
   /** the poster picture's address */
   shareBg: string;
-  imgData: string;
-  shareImg: string;
 }
 
 const layout: PosterLayout = { height: 1300, square: 200, code: 180, radius: 10, bottom: 100 };
 
 export default class DetailPosterScreen extends BaseScreen<'DetailPoster', State> {
-  private unmounted = false;
-
   constructor(props: ScreenProps<'DetailPoster'>) {
     super(props);
     const path = props.route.params?.path;
-    this.state = { shareBg: typeof path === 'string' ? path : '', imgData: '', shareImg: '' };
+    this.state = { shareBg: typeof path === 'string' ? path : '' };
   }
 
   componentDidMount() {
     if (!this.state.shareBg) {
       AppProperty.toast('没有获取到海报的信息');
       this.props.navigation.goBack();
-      return;
     }
-    loadInvitation().then((imgData) => {
-      if (imgData && !this.unmounted) this.setState({ imgData });
-    });
   }
-
-  componentWillUnmount() {
-    this.unmounted = true;
-  }
-
-  _onDownloadFile = () => savePoster(this.state.shareImg);
 
   render() {
     if (!this.state.shareBg) return null;
-    return (
-      <PosterPage
-        testID="detail-poster"
-        background={{ uri: this.state.shareBg }}
-        layout={layout}
-        imgData={this.state.imgData}
-        onCaptured={(shareImg) => this.setState({ shareImg })}
-        onSave={this._onDownloadFile}
-      />
-    );
+    return <PosterPage testID="detail-poster" background={{ uri: this.state.shareBg }} layout={layout} />;
   }
 }

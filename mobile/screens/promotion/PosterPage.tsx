@@ -1,9 +1,11 @@
-// The page of a poster with the agent's code on it: the poster area, captured alone as one picture once
-// its pictures have loaded, a divider, and the one share item "保存到本地".
+// The page of a poster with the agent's code on it: the code asked for as the page appears, the poster
+// area, captured alone as one picture once its pictures have loaded, a divider, and the one share item
+// "保存到本地" that saves the capture.
 import React from 'react';
 import { Image, Pressable, ScrollView, Text, View, type ImageSourcePropType } from 'react-native';
 import { capturePicture } from '../../platform/posterPicture';
 import styles from './PosterPage.styles';
+import { loadInvitation, savePoster } from './sharing';
 
 /** Where the white square with the code sits on the poster, in design units. */
 export interface PosterLayout {
@@ -22,11 +24,13 @@ interface Props {
   testID: string;
   background: ImageSourcePropType;
   layout: PosterLayout;
+}
+
+interface State {
   /** the code as base64 PNG; "" while there is none, and the square stays empty */
   imgData: string;
-  /** the captured picture's location */
-  onCaptured(location: string): void;
-  onSave(): void;
+  /** where the captured poster is, once captured */
+  shareImg: string;
 }
 
 /** Which pictures have loaded; the capture waits for both, so it never misses the poster. */
@@ -35,15 +39,24 @@ interface Loaded {
   code: boolean;
 }
 
-export default class PosterPage extends React.Component<Props> {
+export default class PosterPage extends React.Component<Props, State> {
+  state: State = { imgData: '', shareImg: '' };
   private area = React.createRef<View>();
   private loaded: Loaded = { background: false, code: false };
   private captured = false;
   private unmounted = false;
 
+  componentDidMount() {
+    loadInvitation().then((imgData) => {
+      if (imgData && !this.unmounted) this.setState({ imgData });
+    });
+  }
+
   componentWillUnmount() {
     this.unmounted = true;
   }
+
+  private onSave = () => savePoster(this.state.shareImg);
 
   private onLoad = (picture: keyof Loaded) => () => {
     this.loaded[picture] = true;
@@ -51,7 +64,7 @@ export default class PosterPage extends React.Component<Props> {
     this.captured = true;
     capturePicture(this.area.current).then(
       (location) => {
-        if (!this.unmounted) this.props.onCaptured(location);
+        if (!this.unmounted) this.setState({ shareImg: location });
       },
       // a failed capture leaves nothing to save
       (error) => console.warn('the poster was not captured', error),
@@ -59,7 +72,8 @@ export default class PosterPage extends React.Component<Props> {
   };
 
   render() {
-    const { testID, background, layout, imgData, onSave } = this.props;
+    const { testID, background, layout } = this.props;
+    const { imgData } = this.state;
     const s = styles.sized(layout);
     return (
       <ScrollView testID={testID} style={styles.page}>
@@ -83,7 +97,7 @@ export default class PosterPage extends React.Component<Props> {
             accessibilityRole="button"
             accessibilityLabel="保存到本地"
             style={styles.shareItem}
-            onPress={onSave}
+            onPress={this.onSave}
           >
             <Image source={require('../../res/images/promotion/icon_download.png')} style={styles.shareIcon} />
             <Text style={styles.shareText}>保存到本地</Text>

@@ -1,4 +1,4 @@
-// What the invitation screen and the poster detail share, outside React: the agent's invitation code
+// What a poster page needs, outside React: the agent's invitation code
 // and saving a captured poster.
 import { AppProperty } from '../../core/AppProperty';
 import { savePicture } from '../../platform/posterPicture';
