@@ -120,8 +120,11 @@ export async function benchEndpoints(
   if (!top) throw new Error('the world has no demo agent');
   const token = await issueToken(db, top.id, new Date(), 24, 10);
 
+  // BENCH_ENDPOINTS=word,word measures only the calls whose names contain one of the words
+  const only = process.env.BENCH_ENDPOINTS?.split(',').filter(Boolean);
+  const chosen = only ? endpointCalls.filter((c) => only.some((word) => c.name.includes(word))) : endpointCalls;
   const calls = [];
-  for (const call of endpointCalls) calls.push({ ...call, sent: await call.body(db) });
+  for (const call of chosen) calls.push({ ...call, sent: await call.body(db) });
   await release();
   const { child, ready } = await startHost({
     ...where,

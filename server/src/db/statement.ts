@@ -40,16 +40,25 @@ export function clientOf(db: Database): { client: DriverClient; kind: 'pg' | 'pg
 
 const names = new Set<string>();
 
-export function statement<Row>(name: string, text: string): Statement<Row> {
+export interface StatementOptions {
+  /**
+   * Plan on every call with the values known, for a statement whose best plan depends on them more
+   * than a generic plan can tell (on PostgreSQL it goes unnamed, as PGlite sends every statement).
+   */
+  planEachCall?: boolean;
+}
+
+export function statement<Row>(name: string, text: string, options: StatementOptions = {}): Statement<Row> {
   if (names.has(name)) throw new Error(`two statements named ${name}`);
   names.add(name);
+  const named = !options.planEachCall;
   return {
     name,
     text,
     async run(db, values) {
       const { client, kind } = clientOf(db);
       const result =
-        kind === 'pg'
+        kind === 'pg' && named
           ? await client.query<Row>({ name, text, values: [...values] })
           : await client.query<Row>(text, [...values]);
       return result.rows;

@@ -107,8 +107,17 @@ describe('merchants of an agent', () => {
     const [merchant] = await t.db.select().from(merchants).where(eq(merchants.id, m.a1));
     await t.fixtures.payment(merchant, 1234_56);
     await t.fixtures.payment(merchant, 100_00);
-    const row = (await page(tokenA, { merchant_name: '鑫源便利店' })).data[0];
-    assert.equal(row.achievement_amount, 1334.56);
+    // filtered, the whole list from the newest end, and the last page from the oldest end
+    const pages = [{ merchant_name: '鑫源便利店' }, { pageSize: 10 }, { pageIndex: 2 }];
+    for (const fields of pages) {
+      const got = (await page(tokenA, fields)).data;
+      const row = got.find((r) => r.id === m.a1);
+      assert.equal(row?.achievement_amount, 1334.56, JSON.stringify(fields));
+      assert.ok(
+        got.filter((r) => r.id !== m.a1).every((r) => r.achievement_amount === 0),
+        JSON.stringify(fields),
+      );
+    }
     const reply = await t.post(
       '/api/agent/merchant/getPager',
       { pageIndex: 1, pageSize: 4, start_time: '2024-02-30', end_time: '', agent_name: '', merchant_name: '' },

@@ -5,9 +5,9 @@ import { and, asc, desc, eq, gte, inArray, lt, sql, type SQL } from 'drizzle-orm
 import { z } from 'zod';
 import type { Database } from '../../db/client';
 import { contains } from '../../db/like';
-import { sumOf, sumOfCounts } from '../../db/aggregates';
+import { sumOf } from '../../db/aggregates';
+import { statement } from '../../db/statement';
 import {
-  agentDayCounts,
   agentPaths,
   agents,
   deviceTypes,
@@ -59,7 +59,101 @@ export async function merchantPage(db: Database, agentId: number, filter: Mercha
   const agentName = filter.agentName.trim();
   const merchantName = filter.merchantName.trim();
   if (from && to && from >= to) return { total: 0, data: [] };
+  if (!agentName && !merchantName) return unfilteredPage(db, agentId, filter, from, to);
+  return filteredPage(db, agentId, filter, { from, to, agentName, merchantName });
+}
 
+interface PageRow {
+  total: number | string;
+  id: number | string | null;
+  merchant_name: string | null;
+  turnover: string | null;
+}
+
+// The screen's usual page, without name filters: the total from the roll-ups and a page of the
+// subtree's merchants with each one's turnover, in one statement (one snapshot), one row with empty
+// fields when there is no page. $1 the agent, [$2, $3) the days and [$4, $5) the instants of the range
+// (infinite when open), $6 the offset and $7 the size of the page read, from the end the statement names.
+// Both are planned on every call, with the agent known: a generic plan cannot tell a top agent (walk the
+// newest merchants, probing the tree) from a small subtree (read its agents' merchants and sort), and a
+// LIMIT or OFFSET it cannot see is planned as a tenth of the subtree.
+const pageFrom = (order: 'desc' | 'asc', name: string) =>
+  statement<PageRow>(
+    name,
+    `with total as (
+       select coalesce(sum(new_merchants), 0)::bigint as n from agent_day_counts
+       where agent_id = $1 and day >= $2::date and day < $3::date)
+     select t.n as total, p.id, p.merchant_name, p.turnover
+     from total t
+     left join lateral (
+       select m.id, m.merchant_name, m.created_at,
+              (select coalesce(sum(x.amount_fen), 0)::text from transactions x where x.merchant_id = m.id) as turnover
+       from merchants m
+       where exists (select 1 from agent_paths a where a.ancestor_id = $1 and a.descendant_id = m.agent_id)
+         and m.created_at >= $4::timestamptz and m.created_at < $5::timestamptz
+         ${order === 'desc' ? 'and ($6::bigint = 0 or $6::bigint + $7::bigint / 2.0 <= t.n / 2.0)' : ''}
+       order by m.created_at ${order}, m.id ${order}
+       limit $7 offset $6) p on true
+     order by p.created_at desc, p.id desc`,
+    { planEachCall: true },
+  );
+// The first page and the near half of the list are read from the newest end; past the middle the
+// newest statement gives no page.
+const newestPageStatement = pageFrom('desc', 'merchant_page_newest');
+const oldestPageStatement = pageFrom('asc', 'merchant_page_oldest');
+
+async function unfilteredPage(
+  db: Database,
+  agentId: number,
+  filter: MerchantFilter,
+  from: Date | undefined,
+  to: Date | undefined,
+): Promise<MerchantPage> {
+  const range = [
+    from ? formatDate(from) : '-infinity',
+    to ? formatDate(to) : 'infinity',
+    from?.toISOString() ?? '-infinity',
+    to?.toISOString() ?? 'infinity',
+  ];
+  const offset = (filter.page - 1) * filter.size;
+  let rows = await newestPageStatement.run(db, [agentId, ...range, offset, filter.size]);
+  let total = Number(rows[0].total);
+  // Past the middle: the page from the oldest end, counted from the total; again while the statement
+  // itself reads another total (a merchant registered in between), so page and total agree.
+  for (let attempt = 0; attempt < 5 && rows[0].id === null && offset < total; attempt += 1) {
+    rows = await oldestPageStatement.run(db, [
+      agentId,
+      ...range,
+      Math.max(0, total - offset - filter.size),
+      Math.min(filter.size, total - offset),
+    ]);
+    const seen = Number(rows[0].total);
+    if (seen === total) break;
+    total = seen;
+  }
+  return {
+    total,
+    data:
+      offset >= total
+        ? []
+        : rows
+            .filter((r) => r.id !== null)
+            .map((r) => ({
+              id: Number(r.id),
+              merchant_name: r.merchant_name!,
+              achievement_amount: fenToNumber(BigInt(r.turnover!)),
+            })),
+  };
+}
+
+/** The page with a partner or merchant name filter, counted on the merchants themselves. */
+async function filteredPage(
+  db: Database,
+  agentId: number,
+  filter: MerchantFilter,
+  names: { from?: Date; to?: Date; agentName: string; merchantName: string },
+): Promise<MerchantPage> {
+  const { from, to, agentName, merchantName } = names;
   return db.transaction(
     async (tx) => {
       const conditions: SQL[] = [];
@@ -83,24 +177,11 @@ export async function merchantPage(db: Database, agentId: number, filter: Mercha
         owners = sql`exists (select 1 from ${agentPaths} where ${agentPaths.ancestorId} = ${agentId} and ${agentPaths.descendantId} = ${merchants.agentId})`;
       }
       const where = and(owners, ...conditions);
-
-      let total: number;
-      if (!agentName && !merchantName) {
-        const days: SQL[] = [eq(agentDayCounts.agentId, agentId)];
-        if (from) days.push(gte(agentDayCounts.day, formatDate(from)));
-        if (to) days.push(lt(agentDayCounts.day, formatDate(to)));
-        const [row] = await tx
-          .select({ n: sumOfCounts(agentDayCounts.newMerchants) })
-          .from(agentDayCounts)
-          .where(and(...days));
-        total = row.n;
-      } else {
-        const [row] = await tx
-          .select({ n: sql<number>`count(*)`.mapWith(Number) })
-          .from(merchants)
-          .where(where);
-        total = row.n;
-      }
+      const [counted] = await tx
+        .select({ n: sql<number>`count(*)`.mapWith(Number) })
+        .from(merchants)
+        .where(where);
+      const total = counted.n;
 
       const offset = (filter.page - 1) * filter.size;
       if (offset >= total) return { total, data: [] };
