@@ -168,7 +168,7 @@ export async function buildApp({
   // never inflated: a small compressed body could grow far past the body limit.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
   registerErrorHandling(app);
-  await registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings);
   registerBearerHook(app, db, clock);
   registerOperatorHook(app, db, clock, settings);
   registerOpenApi(app);

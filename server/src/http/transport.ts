@@ -2,9 +2,9 @@
 // cannot hold sockets for ever), HTTPS from a certificate and key, the reverse proxies trusted for the
 // client's address, security headers, and transport faults answered with the JSON envelope.
 import { readFileSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import fastifyHelmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Settings } from '../settings';
 import { refused } from './envelope';
@@ -62,9 +62,9 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket) {
  * WebAssembly (the code reader), the style elements react-native-web writes, pictures from data and
  * blob addresses (photos, captured posters), the camera's stream, and the service's own pages in frames.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings) {
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings) {
   const https = Boolean(settings.tlsCertFile);
-  await app.register(fastifyHelmet, {
+  const headers = headersOf({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -92,6 +92,30 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     // only a service that speaks HTTPS itself says so; behind a proxy the proxy does
     strictTransportSecurity: https ? { maxAge: 31_536_000 } : false,
   });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+}
+
+/**
+ * The headers helmet sets with these options. The policy holds no per-request parts (no nonces), so
+ * they are the same on every reply and worked out once, not on every request.
+ */
+function headersOf(options: HelmetOptions): Record<string, string> {
+  const headers = new Map<string, string>();
+  const response = {
+    setHeader(name: string, value: string | number) {
+      headers.set(name, String(value));
+    },
+    removeHeader(name: string) {
+      headers.delete(name);
+    },
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return Object.fromEntries(headers);
 }
 
 /** Connections beyond the cap are closed on arrival. */
