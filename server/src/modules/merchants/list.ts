@@ -74,6 +74,8 @@ interface PageRow {
 // subtree's merchants with each one's turnover, in one statement (one snapshot), one row with empty
 // fields when there is no page. $1 the agent, [$2, $3) the days and [$4, $5) the instants of the range
 // (infinite when open), $6 the offset and $7 the size of the page read, from the end the statement names.
+// Turnover is summed for the page's rows only, outside the LIMIT: inside, the rows skipped by the
+// offset would be summed too, and planned as if they were (a costly plan PostgreSQL would compile).
 // Both are planned on every call, with the agent known: a generic plan cannot tell a top agent (walk the
 // newest merchants, probing the tree) from a small subtree (read its agents' merchants and sort), and a
 // LIMIT or OFFSET it cannot see is planned as a tenth of the subtree.
@@ -83,11 +85,11 @@ const pageFrom = (order: 'desc' | 'asc', name: string) =>
     `with total as (
        select coalesce(sum(new_merchants), 0)::bigint as n from agent_day_counts
        where agent_id = $1 and day >= $2::date and day < $3::date)
-     select t.n as total, p.id, p.merchant_name, p.turnover
+     select t.n as total, p.id, p.merchant_name,
+            (select coalesce(sum(x.amount_fen), 0)::text from transactions x where x.merchant_id = p.id) as turnover
      from total t
      left join lateral (
-       select m.id, m.merchant_name, m.created_at,
-              (select coalesce(sum(x.amount_fen), 0)::text from transactions x where x.merchant_id = m.id) as turnover
+       select m.id, m.merchant_name, m.created_at
        from merchants m
        where exists (select 1 from agent_paths a where a.ancestor_id = $1 and a.descendant_id = m.agent_id)
          and m.created_at >= $4::timestamptz and m.created_at < $5::timestamptz
