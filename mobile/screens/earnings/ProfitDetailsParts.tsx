@@ -1,7 +1,7 @@
 // The pieces the merchant and the agent profit details share: the date bar under the header, a
 // profit card, and the filter sheet "综合筛选".
 import React from 'react';
-import { Image, type ImageSourcePropType, Text, TextInput, View } from 'react-native';
+import { Image, type ImageSourcePropType, type StyleProp, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { colors } from '../../components/commonStyles';
 import DateWheelPicker from '../../components/DateWheelPicker';
 import FilterFrame from '../../components/FilterFrame';
@@ -16,14 +16,21 @@ const merchantIcon = require('../../res/images/common/icon_merchant.png');
 export const icons = { merchant: merchantIcon, agent: personIcon, clock: clockIcon, calendar: calendarIcon };
 
 /** The date field under the header: confirming a day reloads at once. Shows today while no day is set. */
-export function DateBar(props: {
+export function DateBar(props: DayFieldProps) {
+  return <DayField {...props} style={styles.dateBar} />;
+}
+
+interface DayFieldProps {
   testID: string;
   icon: ImageSourcePropType;
   date: string;
   onDate(text: string): void;
-}) {
+}
+
+/** An icon and a day picked on the wheel. */
+function DayField(props: DayFieldProps & { style: StyleProp<ViewStyle> }) {
   return (
-    <View style={styles.dateBar}>
+    <View style={props.style}>
       <Image source={props.icon} style={styles.fieldIcon} />
       <DateWheelPicker
         testID={props.testID}
@@ -119,17 +126,13 @@ export function FilterSheet(props: {
         </View>
       ))}
       <Text style={styles.section}>搜索日期</Text>
-      <View style={styles.inputBox}>
-        <Image source={props.dateIcon} style={styles.fieldIcon} />
-        <DateWheelPicker
-          testID={`${testID}-date`}
-          format={DAY_FORMAT}
-          date={props.date}
-          dateView={styles.dateView}
-          dateText={styles.dateText}
-          onDateChange={props.onDate}
-        />
-      </View>
+      <DayField
+        style={styles.inputBox}
+        testID={`${testID}-date`}
+        icon={props.dateIcon}
+        date={props.date}
+        onDate={props.onDate}
+      />
     </FilterFrame>
   );
 }

@@ -18,6 +18,8 @@ const source = { source_type: 2, source_name: 'agent' } as const;
 
 type Pickers = RegionPickersState<'region' | 'opening'>;
 
+const basicLabels = { address: '经营地址', province: '代理区域' } as const;
+
 /** The read ID card's data as the agent checks it: testID after `id-card-bind-`, label, field. */
 const identityRows = [
   ['name', '姓名', 'agent_name'],
@@ -183,20 +185,16 @@ export default class IdCardBindScreen extends BaseScreen<'IdCardBind', State> {
               placeholder="请选择代理地区"
               onPress={() => this.pickers.open('region')}
             />
-            <InputRow
-              testID="id-card-bind-address"
-              label="经营地址"
-              placeholder="请填写经营地址"
-              value={s.address}
-              onChangeText={set('address')}
-            />
-            <InputRow
-              testID="id-card-bind-province"
-              label="代理区域"
-              placeholder="请填写代理区域"
-              value={s.province}
-              onChangeText={set('province')}
-            />
+            {(['address', 'province'] as const).map((key) => (
+              <InputRow
+                key={key}
+                testID={`id-card-bind-${key}`}
+                label={basicLabels[key]}
+                placeholder={`请填写${basicLabels[key]}`}
+                value={s[key]}
+                onChangeText={set(key)}
+              />
+            ))}
           </FormCard>
 
           <FormCard title="实名认证">
