@@ -28,10 +28,8 @@ export default StyleSheet.create({
     color: colors.textMuted,
   },
   submit: {
-    ...commonStyles.primaryButton,
     marginHorizontal: 0,
     marginTop: px(64),
     marginBottom: 0,
   },
-  submitText: commonStyles.primaryButtonText,
 });

@@ -17,6 +17,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { colors } from '../../components/commonStyles';
+import PrimaryButton from '../../components/PrimaryButton';
 import { px } from '../../components/scale';
 import styles from './AccountForm.styles';
 
@@ -188,16 +189,6 @@ export function CodeField(props: {
   );
 }
 
-export function SubmitButton({ testID, title, onPress }: { testID: string; title: string; onPress: () => void }) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      style={styles.submit}
-      onPress={onPress}
-    >
-      <Text style={styles.submitText}>{title}</Text>
-    </Pressable>
-  );
+export function SubmitButton(props: { testID: string; title: string; onPress: () => void }) {
+  return <PrimaryButton {...props} style={styles.submit} />;
 }

@@ -1,9 +1,10 @@
 // The signed-in agent's account data, as the stored profile holds it, and the way to the nickname.
 import React from 'react';
-import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 import type { UserInfo } from '@pelunio/contract/app';
 import BaseScreen from '../../app/BaseScreen';
 import { AppProperty } from '../../core/AppProperty';
+import PrimaryButton from '../../components/PrimaryButton';
 import styles from './AccountInfoScreen.styles';
 
 interface State {
@@ -45,15 +46,7 @@ export default class AccountInfoScreen extends BaseScreen<'AccountInfo', State> 
           {line('手机号：', userInfo?.agent_phone, 'accountinfo-phone')}
           {line('注册日期：', userInfo?.reg_time, 'accountinfo-reg-time')}
         </View>
-        <Pressable
-          testID="accountinfo-nickname-button"
-          accessibilityRole="button"
-          accessibilityLabel="昵称修改"
-          style={styles.primaryButton}
-          onPress={this._onNickname}
-        >
-          <Text style={styles.primaryButtonText}>昵称修改</Text>
-        </Pressable>
+        <PrimaryButton testID="accountinfo-nickname-button" title="昵称修改" onPress={this._onNickname} />
       </ScrollView>
     );
   }

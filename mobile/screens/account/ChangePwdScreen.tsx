@@ -5,6 +5,7 @@ import type { UserInfo } from '@pelunio/contract/app';
 import BaseScreen from '../../app/BaseScreen';
 import { AppProperty } from '../../core/AppProperty';
 import { colors } from '../../components/commonStyles';
+import PrimaryButton from '../../components/PrimaryButton';
 import { fieldIcons } from './AccountForm';
 import { newPasswordProblem } from './accountChecks';
 import styles from './ChangePwdScreen.styles';
@@ -136,15 +137,7 @@ export default class ChangePwdScreen extends BaseScreen<'ChangePwd', State> {
             </Pressable>
           </View>
         </View>
-        <Pressable
-          testID="changepwd-submit-button"
-          accessibilityRole="button"
-          accessibilityLabel="确认修改"
-          style={styles.primaryButton}
-          onPress={this.changePassSub}
-        >
-          <Text style={styles.primaryButtonText}>确认修改</Text>
-        </Pressable>
+        <PrimaryButton testID="changepwd-submit-button" title="确认修改" onPress={this.changePassSub} />
       </ScrollView>
     );
   }

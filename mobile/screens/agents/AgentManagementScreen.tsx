@@ -8,6 +8,7 @@ import { AppProperty } from '../../core/AppProperty';
 import { colors, commonStyles } from '../../components/commonStyles';
 import PagedList from '../../components/PagedList';
 import { pagerFor, type PagerFields } from '../../components/Pager';
+import PrimaryButton from '../../components/PrimaryButton';
 import { dial } from '../../platform/linking';
 import styles from './AgentManagementScreen.styles';
 
@@ -123,29 +124,23 @@ export default class AgentManagementScreen extends BaseScreen<'AgentManagement',
     if (!choiceAgents) {
       return (
         <View style={styles.bottom}>
-          <Pressable
+          <PrimaryButton
             testID="agent-batch"
-            accessibilityRole="button"
-            accessibilityLabel="费率批量修改"
-            style={[commonStyles.primaryButton, styles.bottomButton]}
+            title="费率批量修改"
+            style={styles.bottomButton}
             onPress={() => this.setState({ choiceAgents: true })}
-          >
-            <Text style={commonStyles.primaryButtonText}>费率批量修改</Text>
-          </Pressable>
+          />
         </View>
       );
     }
     return (
       <View style={[styles.bottom, styles.bottomRow]}>
-        <Pressable
+        <PrimaryButton
           testID="agent-next"
-          accessibilityRole="button"
-          accessibilityLabel={`下一步（已选:${checkList.length}人）`}
-          style={[commonStyles.primaryButton, styles.bottomButton, styles.next]}
+          title={`下一步（已选:${checkList.length}人）`}
+          style={[styles.bottomButton, styles.next]}
           onPress={this._onNextStep}
-        >
-          <Text style={commonStyles.primaryButtonText}>下一步（已选:{checkList.length}人）</Text>
-        </Pressable>
+        />
         <Pressable
           testID="agent-cancel"
           accessibilityRole="button"

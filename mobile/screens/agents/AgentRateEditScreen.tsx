@@ -1,7 +1,7 @@
 // New rate and fixed-fee ranges for the chosen subordinates under one activity policy: the policy's
 // template is edited in place and sent back whole with the chosen agents; the service judges it.
 import React from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, TextInput, View } from 'react-native';
 import type { ActivityPolicy, TemplateFeeItem, TemplateRateItem } from '@pelunio/contract/app';
 import { getAgentActivityList } from '../../api/agents';
 import BaseScreen from '../../app/BaseScreen';
@@ -10,6 +10,7 @@ import { AppProperty } from '../../core/AppProperty';
 import { commonStyles } from '../../components/commonStyles';
 import PolicySelector from '../../components/PolicySelector';
 import { typedNumber } from '../../components/typedNumber';
+import PrimaryButton from '../../components/PrimaryButton';
 import { RateCard, RateRow } from '../rateParts';
 import { rateStyles as styles } from '../rates.styles';
 import screenStyles from './AgentRateEditScreen.styles';
@@ -180,15 +181,12 @@ export default class AgentRateEditScreen extends BaseScreen<'AgentRateEdit', Sta
           ) : null}
         </ScrollView>
         <View style={screenStyles.bar}>
-          <Pressable
+          <PrimaryButton
             testID="agent-rate-edit-submit"
-            accessibilityRole="button"
-            accessibilityLabel="保存修改"
-            style={[commonStyles.primaryButton, screenStyles.button]}
+            title="保存修改"
+            style={screenStyles.button}
             onPress={this._onSubmit}
-          >
-            <Text style={commonStyles.primaryButtonText}>保存修改</Text>
-          </Pressable>
+          />
         </View>
       </View>
     );

@@ -10,6 +10,7 @@ import BaseScreen from '../../app/BaseScreen';
 import type { ScreenProps } from '../../app/routes';
 import { AppProperty } from '../../core/AppProperty';
 import { commonStyles } from '../../components/commonStyles';
+import PrimaryButton from '../../components/PrimaryButton';
 import ConditionForm from './ConditionForm';
 import styles from './MachineScreen.styles';
 
@@ -159,15 +160,7 @@ export default class MachineScreen extends BaseScreen<'Machine', MachineState> {
     const { submitButton, switchBar, deviceList } = this.state;
     if (!submitButton) {
       return (
-        <Pressable
-          testID="machine-search"
-          accessibilityRole="button"
-          accessibilityLabel="确定条件"
-          style={[commonStyles.primaryButton, styles.searchButton]}
-          onPress={this._onSearch}
-        >
-          <Text style={commonStyles.primaryButtonText}>确定条件</Text>
-        </Pressable>
+        <PrimaryButton testID="machine-search" title="确定条件" style={styles.searchButton} onPress={this._onSearch} />
       );
     }
     const label = `确定(${switchBar === 'distribute' ? '可调拨' : '可调回'}:${deviceList.length}台)`;

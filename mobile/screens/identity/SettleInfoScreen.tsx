@@ -1,11 +1,12 @@
 // The card the agent's earnings are paid to, with the holder's data at the bank; the way to change it.
 import React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { AgentInfo } from '@pelunio/contract/app';
 import BaseScreen from '../../app/BaseScreen';
 import { commonStyles } from '../../components/commonStyles';
 import { AppProperty } from '../../core/AppProperty';
 import { DetailRow } from '../../components/DetailCard';
+import PrimaryButton from '../../components/PrimaryButton';
 import styles from './SettleInfoScreen.styles';
 
 const look = { row: styles.line, label: styles.label, value: styles.value };
@@ -51,14 +52,7 @@ export default class SettleInfoScreen extends BaseScreen<'SettleInfo', State> {
             testID="settle-info-phone"
           />
         </View>
-        <Pressable
-          testID="settle-info-change"
-          accessibilityRole="button"
-          style={commonStyles.primaryButton}
-          onPress={this._onChange}
-        >
-          <Text style={commonStyles.primaryButtonText}>结算信息修改</Text>
-        </Pressable>
+        <PrimaryButton testID="settle-info-change" title="结算信息修改" onPress={this._onChange} />
       </View>
     );
   }

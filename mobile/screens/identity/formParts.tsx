@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View, type TextInputProp
 import type { BranchRecord } from '@pelunio/contract/app';
 import BankBranchPicker from '../../components/BankBranchPicker';
 import Chevron from '../../components/Chevron';
+import PrimaryButton from '../../components/PrimaryButton';
 import { colors } from '../../components/commonStyles';
 import { px } from '../../components/scale';
 import { regionSummary, type RegionPickerState } from '../../components/regionPickers';
@@ -219,26 +220,13 @@ export function IdCardTiles(props: {
 }
 
 /** The form's button at the end of the page. */
-export function SubmitButton({ testID, title, onPress }: { testID: string; title: string; onPress(): void }) {
-  return (
-    <Pressable testID={testID} accessibilityRole="button" style={formStyles.submit} onPress={onPress}>
-      <Text style={formStyles.submitText}>{title}</Text>
-    </Pressable>
-  );
+export function SubmitButton(props: { testID: string; title: string; onPress(): void }) {
+  return <PrimaryButton {...props} style={formStyles.submit} />;
 }
 
 export const formStyles = StyleSheet.create({
   tiles: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: px(16) },
-  submit: {
-    height: px(92),
-    marginHorizontal: px(32),
-    marginVertical: px(48),
-    borderRadius: px(46),
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitText: { color: colors.white, fontSize: px(32), fontWeight: '500' },
+  submit: { marginVertical: px(48) },
   radios: { flexDirection: 'row', flex: 1, justifyContent: 'flex-end' },
   radio: { flexDirection: 'row', alignItems: 'center', marginLeft: px(40), paddingVertical: px(12) },
   radioMark: {

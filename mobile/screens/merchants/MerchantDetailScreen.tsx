@@ -1,13 +1,14 @@
 // One merchant of the agent's subtree with its bound terminal; the agent's own merchants with a
 // terminal lead on to their settlement rates.
 import React from 'react';
-import { Pressable, ScrollView, Text } from 'react-native';
+import { ScrollView } from 'react-native';
 import type { MerchantDetail, MerchantDevice } from '@pelunio/contract/app';
 import BaseScreen from '../../app/BaseScreen';
 import type { ScreenProps } from '../../app/routes';
 import { AppProperty } from '../../core/AppProperty';
 import { commonStyles } from '../../components/commonStyles';
 import { DetailCard, DetailRow } from '../../components/DetailCard';
+import PrimaryButton from '../../components/PrimaryButton';
 
 interface State {
   id: number | undefined;
@@ -75,15 +76,7 @@ export default class MerchantDetailScreen extends BaseScreen<'MerchantDetail', S
           </DetailCard>
         ) : null}
         {device && merchant && merchant.is_own ? (
-          <Pressable
-            testID="merchant-detail-rate"
-            accessibilityRole="button"
-            accessibilityLabel="结算费率修改"
-            style={commonStyles.primaryButton}
-            onPress={this._onRateEdit}
-          >
-            <Text style={commonStyles.primaryButtonText}>结算费率修改</Text>
-          </Pressable>
+          <PrimaryButton testID="merchant-detail-rate" title="结算费率修改" onPress={this._onRateEdit} />
         ) : null}
       </ScrollView>
     );

@@ -1,13 +1,14 @@
 // An own merchant's settlement rates per payment type and its withdrawal fee, edited in place and
 // sent back whole; the service judges every value.
 import React from 'react';
-import { Pressable, ScrollView, Text, TextInput } from 'react-native';
+import { ScrollView, TextInput } from 'react-native';
 import type { MerchantRateGroup, MerchantWithdrawFee } from '@pelunio/contract/app';
 import BaseScreen from '../../app/BaseScreen';
 import type { ScreenProps } from '../../app/routes';
 import { AppProperty } from '../../core/AppProperty';
 import { commonStyles } from '../../components/commonStyles';
 import { typedNumber } from '../../components/typedNumber';
+import PrimaryButton from '../../components/PrimaryButton';
 import { RateCard, RateRow } from '../rateParts';
 import { rateStyles as styles } from '../rates.styles';
 
@@ -140,15 +141,7 @@ export default class MerchantRateEditScreen extends BaseScreen<'MerchantRateEdit
             />
           </RateCard>
         ))}
-        <Pressable
-          testID="merchant-rate-submit"
-          accessibilityRole="button"
-          accessibilityLabel="确认修改"
-          style={commonStyles.primaryButton}
-          onPress={this._onSubmit}
-        >
-          <Text style={commonStyles.primaryButtonText}>确认修改</Text>
-        </Pressable>
+        <PrimaryButton testID="merchant-rate-submit" title="确认修改" onPress={this._onSubmit} />
       </ScrollView>
     );
   }
