@@ -285,6 +285,18 @@ async function writeMerchantRates(db: Database, plan: WorldPlan, width: number) 
   });
 }
 
+/**
+ * Row counts and rough distributions for the planner while the world is written, from a small sample
+ * of each table: several times cheaper than a full ANALYZE, which runs once the world is complete.
+ */
+async function sampleStatistics(db: Database) {
+  await db.transaction(async (tx) => {
+    await tx.execute(sql`set local default_statistics_target = 10`);
+    await refreshStatistics(tx);
+    await tx.execute(sql`set local default_statistics_target to default`);
+  });
+}
+
 async function writePayments(
   db: Database,
   plan: WorldPlan,
@@ -305,7 +317,7 @@ async function writePayments(
     booked += result.inserted;
     // as a server's autovacuum would, each time the history has doubled
     if (booked >= nextStatistics) {
-      await refreshStatistics(db);
+      await sampleStatistics(db);
       nextStatistics = booked * 2;
     }
     if (booked >= nextReport) {
@@ -573,7 +585,7 @@ async function writeWorld(
   await timed('agent rates', () => writeAgentRates(db, plan, written!, width));
   await timed(`${plan.moves.length} terminal stockings and transfers`, () => writeTerminals(db, plan, written!, width));
   await timed(`${plan.merchants.length} merchants with their terminals`, () => writeMerchants(db, plan));
-  await refreshStatistics(db);
+  await sampleStatistics(db);
   await timed('merchant rates', () => writeMerchantRates(db, plan, width));
   await timed('transactions', () =>
     withoutSecondaryKeys(db, ['transactions', 'profits'], () => writePayments(db, plan, random, size, progress)),
