@@ -8,7 +8,13 @@ import { type Database, refreshStatistics } from '../db/client';
 import { agentDayTurnover, agents } from '../db/schema';
 import { hashPassword } from '../lib/passwords';
 import { createAgents } from '../modules/agents';
-import { createDeviceType, createPolicy, stockTerminals, transferTerminals, bindTerminals } from '../modules/devices';
+import {
+  bindTerminals,
+  createDeviceType,
+  createPolicy,
+  stockTerminals,
+  transferTerminalsInTurn,
+} from '../modules/devices';
 import { formatFen, formatRate } from '../lib/money';
 import { creditProfit, GroupType, ingestTransactions } from '../modules/earnings';
 import { createMerchants } from '../modules/merchants';
@@ -209,38 +215,55 @@ async function writeAgentRates(db: Database, plan: WorldPlan, written: Written, 
 async function writeTerminals(db: Database, plan: WorldPlan, written: Written, width: number) {
   // The operator's stock first; then each branch below the top agent moves its terminals on its own.
   const branchOf = (agent: PlannedAgent): PlannedAgent => (agent.depth <= 1 ? agent : branchOf(agent.parent!));
-  const stock = plan.moves.filter((m) => m.kind === 'stock');
+  const stock = plan.moves.filter((m): m is TerminalMove & { kind: 'stock' } => m.kind === 'stock');
   const branches = new Map<PlannedAgent, TerminalMove[]>();
   for (const move of plan.moves) {
     if (move.kind === 'stock') continue;
     const branch = branchOf(move.kind === 'distribute' ? move.to : move.from);
     branches.set(branch, [...(branches.get(branch) ?? []), move]);
   }
-  const run = async (move: TerminalMove) => {
-    const policyId = written.policyIds[move.policy];
-    if (move.kind === 'stock') {
-      const typeId =
-        written.typeIds[demoDeviceTypes.findIndex((t) => t.typeName === demoPolicies[move.policy].typeName)];
-      const result = await stockTerminals(db, {
-        agentId: move.to.id,
-        typeId,
-        policyId,
-        serials: move.serials,
-        at: move.at,
-      });
-      if (result.rejected.length > 0) throw new Error(`demo stock refused: ${JSON.stringify(result.rejected[0])}`);
-    } else {
-      await transferTerminals(db, {
-        fromAgentId: move.from.id,
-        toAgentId: move.to.id,
-        serials: move.serials,
-        kind: move.kind,
-        at: move.at,
-      });
-    }
+  const stockOne = async (move: TerminalMove & { kind: 'stock' }) => {
+    const typeId = written.typeIds[demoDeviceTypes.findIndex((t) => t.typeName === demoPolicies[move.policy].typeName)];
+    const result = await stockTerminals(db, {
+      agentId: move.to.id,
+      typeId,
+      policyId: written.policyIds[move.policy],
+      serials: move.serials,
+      at: move.at,
+    });
+    if (result.rejected.length > 0) throw new Error(`demo stock refused: ${JSON.stringify(result.rejected[0])}`);
   };
-  await inLanes([stock], 1, run);
-  await inLanes([...branches.values()], width, run);
+  // a branch's moves in turn, a few thousand terminals to a call
+  const calls = [...branches.values()].map((moves) => {
+    const chunks: TerminalMove[][] = [[]];
+    let serials = 0;
+    for (const move of moves) {
+      if (serials + move.serials.length > 20_000 && chunks[chunks.length - 1].length > 0) {
+        chunks.push([]);
+        serials = 0;
+      }
+      chunks[chunks.length - 1].push(move);
+      serials += move.serials.length;
+    }
+    return chunks;
+  });
+  const transfer = async (moves: TerminalMove[]) => {
+    await transferTerminalsInTurn(
+      db,
+      moves.map((move) => {
+        if (move.kind === 'stock') throw new Error('demo plan: a stocking among the transfers');
+        return {
+          fromAgentId: move.from.id,
+          toAgentId: move.to.id,
+          serials: move.serials,
+          kind: move.kind,
+          at: move.at,
+        };
+      }),
+    );
+  };
+  await inLanes([stock], 1, stockOne);
+  await inLanes(calls, width, transfer);
 }
 
 async function writeMerchants(db: Database, plan: WorldPlan) {

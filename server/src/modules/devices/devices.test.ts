@@ -5,7 +5,14 @@ import { terminals, terminalTransfers } from '../../db/schema';
 import { testDatabase } from '../../test/helpers';
 import { createAgent } from '../agents';
 import { createMerchant } from '../merchants';
-import { bindTerminal, createDeviceType, createPolicy, stockTerminals, transferTerminals } from './index';
+import {
+  bindTerminal,
+  createDeviceType,
+  createPolicy,
+  stockTerminals,
+  transferTerminals,
+  transferTerminalsInTurn,
+} from './index';
 
 /** the time the records of these tests are made at */
 const AT = new Date('2024-05-15T12:00:00+08:00');
@@ -261,5 +268,48 @@ describe('device types, policies and terminals', () => {
     const [bound] = await db.select().from(terminals).where(eq(terminals.serialNo, 'N0004'));
     assert.equal(bound.merchantId, mine);
     assert.ok(bound.boundAt instanceof Date, 'the binding time is kept');
+  });
+
+  test('transfers made in turn see where the earlier ones put the terminals, and go all or none', async () => {
+    const flowOf = async (serial: string) => {
+      const [terminal] = await db.select().from(terminals).where(eq(terminals.serialNo, serial));
+      const rows = await db
+        .select()
+        .from(terminalTransfers)
+        .where(eq(terminalTransfers.terminalId, terminal.id))
+        .orderBy(asc(terminalTransfers.id));
+      return rows.map((f) => [f.kind, f.fromAgentId, f.toAgentId]);
+    };
+    const before = await flowOf('N0005');
+    const down = [
+      { at: AT, fromAgentId: ids.top, toAgentId: ids.a, serials: ['N0005'], kind: 'distribute' as const },
+      { at: AT, fromAgentId: ids.a, toAgentId: ids.a1, serials: ['N0005'], kind: 'distribute' as const },
+    ];
+    await assert.rejects(
+      transferTerminalsInTurn(db, [
+        ...down,
+        { at: AT, fromAgentId: ids.a1, toAgentId: ids.b, serials: ['N0005'], kind: 'distribute' },
+      ]),
+      { message: '只能调拨给直属下级代理' },
+    );
+    assert.deepEqual(await holders(['N0005']), [ids.top], 'a refusal late in the list moves nothing');
+    assert.deepEqual(await flowOf('N0005'), before);
+
+    const done = await transferTerminalsInTurn(db, [
+      ...down,
+      { at: AT, fromAgentId: ids.a1, toAgentId: ids.top, serials: ['N0005', 'N0001'], kind: 'recall' },
+    ]);
+    assert.deepEqual(done, [{ transferred: 1 }, { transferred: 1 }, { transferred: 2 }]);
+    assert.deepEqual(await holders(['N0001', 'N0005']), [ids.top, ids.top]);
+    assert.deepEqual((await flowOf('N0005')).slice(before.length), [
+      ['distribute', ids.top, ids.a],
+      ['distribute', ids.a, ids.a1],
+      ['recall', ids.a1, ids.top],
+    ]);
+    await assert.rejects(
+      transferTerminalsInTurn(db, [{ ...down[1] }]),
+      { message: '终端N0005不在该代理名下' },
+      'the terminal is back with the top agent',
+    );
   });
 });

@@ -16,6 +16,7 @@ export {
   bindTerminals,
   stockTerminals,
   transferTerminals,
+  transferTerminalsInTurn,
   type BindInput,
   type StockInput,
   type StockResult,

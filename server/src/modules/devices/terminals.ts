@@ -205,31 +205,111 @@ async function moveTerminals(
 
 /** Moves terminals between agents, all or none; refuses naming the first terminal that cannot move. */
 export async function transferTerminals(db: Database, input: TransferInput): Promise<{ transferred: number }> {
-  const serials = serialList(input.serials);
-  const at = instant(input.at);
-  if (input.kind !== 'distribute' && input.kind !== 'recall') throw new Refusal('调拨方式无效');
+  const [moved] = await transferTerminalsInTurn(db, [input]);
+  return moved;
+}
+
+const agentNamed = (id: number, label: string) => ({ id: recordId(id, label), label });
+
+/**
+ * Carries out transfers one after the other, as if each were made alone in its turn (a later one sees
+ * where the earlier ones put the terminals), all or none, with a few statements for the lot: the
+ * agents, the paths of the recalls and the terminals are read once, then each terminal's holder is
+ * written once and every move recorded in order. Refuses as the first transfer that cannot be made.
+ */
+export async function transferTerminalsInTurn(
+  db: Database,
+  inputs: readonly TransferInput[],
+): Promise<{ transferred: number }[]> {
+  const moves = inputs.map((input) => {
+    const serials = serialList(input.serials);
+    const at = instant(input.at);
+    if (input.kind !== 'distribute' && input.kind !== 'recall') throw new Refusal('调拨方式无效');
+    const distribute = input.kind === 'distribute';
+    return {
+      kind: input.kind,
+      serials,
+      at,
+      from: agentNamed(input.fromAgentId, distribute ? '调出代理' : '被调回代理'),
+      to: agentNamed(input.toAgentId, distribute ? '接收代理' : '调回代理'),
+    };
+  });
+  if (moves.length === 0) return [];
   return db.transaction(async (tx) => {
-    const from = await activeAgent(tx, input.fromAgentId, input.kind === 'distribute' ? '调出代理' : '被调回代理');
-    const to = await activeAgent(tx, input.toAgentId, input.kind === 'distribute' ? '接收代理' : '调回代理');
-    if (from.id === to.id) throw new Refusal('调出与接收代理不能相同');
-    if (input.kind === 'distribute') {
-      if (to.parentId !== from.id) throw new Refusal('只能调拨给直属下级代理');
-    } else {
-      const [path] = await tx
-        .select({ depth: agentPaths.depth })
-        .from(agentPaths)
-        .where(and(eq(agentPaths.ancestorId, to.id), eq(agentPaths.descendantId, from.id)));
-      if (!path) throw new Refusal('只能从下级代理调回终端');
+    const agentIds = [...new Set(moves.flatMap((m) => [m.from.id, m.to.id]))];
+    const agentById = new Map<number, { id: number; parentId: number | null; status: string }>();
+    for (let i = 0; i < agentIds.length; i += 5000) {
+      const rows = await tx
+        .select({ id: agents.id, parentId: agents.parentId, status: agents.status })
+        .from(agents)
+        .where(inArray(agents.id, agentIds.slice(i, i + 5000)));
+      for (const row of rows) agentById.set(row.id, row);
     }
-    const found = await lockTerminals(tx, inArray(terminals.serialNo, serials));
-    const bySerial = new Map(found.map((t) => [t.serialNo, t]));
-    for (const serial of serials) {
-      const terminal = bySerial.get(serial);
-      if (!terminal) throw new Refusal(`终端不存在：${serial}`);
-      if (terminal.holderId !== from.id) throw new Refusal(`终端${serial}不在该代理名下`);
-      if (terminal.merchantId !== null) throw new Refusal(`终端${serial}已绑定商户，不能调拨`);
+    const recalls = moves.filter((m) => m.kind === 'recall');
+    const paths = new Set<string>();
+    for (let i = 0; i < recalls.length; i += 5000) {
+      const chunk = recalls.slice(i, i + 5000);
+      const rows = await tx.execute(sql`
+        select p.ancestor_id, p.descendant_id from ${agentPaths} p
+        join (select unnest(${sql.param(chunk.map((m) => m.to.id))}::bigint[]) as ancestor_id,
+                     unnest(${sql.param(chunk.map((m) => m.from.id))}::bigint[]) as descendant_id) w
+          on p.ancestor_id = w.ancestor_id and p.descendant_id = w.descendant_id`);
+      for (const row of (
+        rows as unknown as { rows: { ancestor_id: number | string; descendant_id: number | string }[] }
+      ).rows) {
+        paths.add(`${Number(row.ancestor_id)}:${Number(row.descendant_id)}`);
+      }
     }
-    return { transferred: await moveTerminals(tx, found, { toAgentId: to.id, kind: input.kind, at }) };
+    const serials = [...new Set(moves.flatMap((m) => m.serials))];
+    const bySerial = new Map<string, HeldTerminal>();
+    for (let i = 0; i < serials.length; i += 5000) {
+      for (const t of await lockTerminals(tx, inArray(terminals.serialNo, serials.slice(i, i + 5000)))) {
+        bySerial.set(t.serialNo, t);
+      }
+    }
+    const active = (who: { id: number; label: string }) => {
+      const agent = agentById.get(who.id);
+      if (!agent) throw new Refusal(`${who.label}不存在`);
+      if (agent.status !== 'active') throw new Refusal(`${who.label}已注销`);
+      return agent;
+    };
+    const records: (typeof terminalTransfers.$inferInsert)[] = [];
+    const moved = new Map<number, HeldTerminal>();
+    const results = moves.map((move) => {
+      const from = active(move.from);
+      const to = active(move.to);
+      if (from.id === to.id) throw new Refusal('调出与接收代理不能相同');
+      if (move.kind === 'distribute') {
+        if (to.parentId !== from.id) throw new Refusal('只能调拨给直属下级代理');
+      } else if (!paths.has(`${to.id}:${from.id}`)) {
+        throw new Refusal('只能从下级代理调回终端');
+      }
+      for (const serial of move.serials) {
+        const terminal = bySerial.get(serial);
+        if (!terminal) throw new Refusal(`终端不存在：${serial}`);
+        if (terminal.holderId !== from.id) throw new Refusal(`终端${serial}不在该代理名下`);
+        if (terminal.merchantId !== null) throw new Refusal(`终端${serial}已绑定商户，不能调拨`);
+      }
+      // each move recorded in the terminals' id order, as the locking read them
+      const held = move.serials.map((serial) => bySerial.get(serial)!).sort((a, b) => a.id - b.id);
+      for (const terminal of held) {
+        records.push({ terminalId: terminal.id, kind: move.kind, fromAgentId: from.id, toAgentId: to.id, at: move.at });
+        terminal.holderId = to.id;
+        moved.set(terminal.id, terminal);
+      }
+      return { transferred: held.length };
+    });
+    const changed = [...moved.values()];
+    for (let i = 0; i < changed.length; i += 5000) {
+      const chunk = changed.slice(i, i + 5000);
+      await tx.execute(sql`
+        update ${terminals} set holder_id = d.holder_id
+        from (select unnest(${sql.param(chunk.map((t) => t.id))}::bigint[]) as id,
+                     unnest(${sql.param(chunk.map((t) => t.holderId))}::bigint[]) as holder_id) d
+        where ${terminals}.id = d.id`);
+    }
+    await bulkInsert(tx, terminalTransfers, records);
+    return results;
   });
 }
 
