@@ -18,7 +18,7 @@ import {
 import { formatFen, formatRate } from '../lib/money';
 import { creditProfit, GroupType, ingestTransactions } from '../modules/earnings';
 import { createMerchants } from '../modules/merchants';
-import { setAgentRates, setMerchantRatesMany } from '../modules/rates';
+import { setAgentRatesInTurn, setMerchantRatesMany } from '../modules/rates';
 import { noticeDetail, publishNotice } from '../modules/notices';
 import { addPoster, addPosterTag } from '../modules/posters';
 import {
@@ -189,26 +189,33 @@ async function writeAuthentications(db: Database, plan: WorldPlan, width: number
 
 async function writeAgentRates(db: Database, plan: WorldPlan, written: Written, width: number) {
   // Each level's ranges lie within its parent's, so they are set top down; the setting of one policy
-  // is judged one at a time, so the lanes are the policies.
+  // is judged one at a time, so the lanes are the policies, a thousand settings to a call.
   for (const level of plan.levels) {
     const holders = level.filter((a) => a.authenticated);
-    const lanes = demoPolicies.map((_, p) => holders.filter((a) => a.policies.has(p)).map((agent) => ({ agent, p })));
-    await inLanes(lanes, width, async ({ agent, p }) => {
-      const held = agent.rates[p];
-      await setAgentRates(db, {
-        agentId: agent.id,
-        policyId: written.policyIds[p],
-        rates: held.rates.map((r) => ({
-          payType: r.payType,
-          minRate: formatRate(r.minRate),
-          hitRate: formatRate(r.hitRate),
-        })),
-        fee: { minFee: formatFen(held.minFeeFen), hitFee: formatFen(held.hitFeeFen) },
-        activationRewardFen: held.rewardFen,
-        // set as the agent joins, before any of its merchants pays
-        at: agent.createdAt,
-      });
+    const lanes = demoPolicies.map((_, p) => {
+      const settings = holders
+        .filter((agent) => agent.policies.has(p))
+        .map((agent) => {
+          const held = agent.rates[p];
+          return {
+            agentId: agent.id,
+            policyId: written.policyIds[p],
+            rates: held.rates.map((r) => ({
+              payType: r.payType,
+              minRate: formatRate(r.minRate),
+              hitRate: formatRate(r.hitRate),
+            })),
+            fee: { minFee: formatFen(held.minFeeFen), hitFee: formatFen(held.hitFeeFen) },
+            activationRewardFen: held.rewardFen,
+            // set as the agent joins, before any of its merchants pays
+            at: agent.createdAt,
+          };
+        });
+      return Array.from({ length: Math.ceil(settings.length / 1000) }, (_, k) =>
+        settings.slice(k * 1000, (k + 1) * 1000),
+      );
     });
+    await inLanes(lanes, width, (settings) => setAgentRatesInTurn(db, settings));
   }
 }
 

@@ -9,6 +9,7 @@ import { merchantRates } from '../../db/schema';
 import {
   heldRatesOf,
   setAgentRates,
+  setAgentRatesInTurn,
   setMerchantRates,
   setMerchantRatesMany,
   type SetAgentRatesInput,
@@ -136,6 +137,43 @@ describe('the chain rules when rates are saved', () => {
       );
     }
     assert.deepEqual(await Promise.all([w.top, w.middle, w.bottom].map(stored)), before);
+  });
+
+  test('settings saved in turn are each judged against the ones before them in the list', async () => {
+    const other = await chainWorld(db);
+    const of = (agentId: number, card: [string, string]) => ({
+      ...agentRates(agentId, card),
+      policyId: other.policyId,
+    });
+    const held = async () =>
+      [...(await heldRatesOf(db, [other.middle, other.bottom], other.policyId)).entries()]
+        .map(([id, h]) => [id, [...h.rates.values()].map((r) => r.minRate)])
+        .sort();
+    const before = await held();
+    const refusals: [string, SetAgentRatesInput[], RegExp][] = [
+      [
+        "a subordinate below its parent's new cost",
+        [of(other.middle, ['0.54', '0.7']), of(other.bottom, ['0.53', '0.7'])],
+        /须在上级代理的0\.54%至0\.7%之内/,
+      ],
+      [
+        "a parent narrowing past its subordinate's new range",
+        [of(other.bottom, ['0.53', '0.7']), of(other.middle, ['0.54', '0.7'])],
+        /下级代理底层的贷记卡费率区间超出新的区间/,
+      ],
+    ];
+    for (const [name, inputs, message] of refusals) {
+      await assert.rejects(setAgentRatesInTurn(db, inputs), { message }, name);
+    }
+    assert.deepEqual(await held(), before, 'a refusal anywhere in the list saves none of it');
+    await setAgentRatesInTurn(db, [of(other.middle, ['0.54', '0.7']), of(other.bottom, ['0.56', '0.7'])]);
+    assert.deepEqual(
+      await held(),
+      [
+        [other.middle, [5400, 3500]],
+        [other.bottom, [5600, 3500]],
+      ].sort(),
+    );
   });
 
   test("a merchant's rates lie within its agent's range", async () => {

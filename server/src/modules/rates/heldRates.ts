@@ -132,131 +132,193 @@ export async function heldRatesOf(db: Database, agentIds: readonly number[], pol
 }
 
 export async function setAgentRates(db: Database, input: SetAgentRatesInput): Promise<void> {
-  const agentId = recordId(input.agentId, '代理');
-  const policyId = recordId(input.policyId, '活动政策');
-  const at = instant(input.at);
+  await setAgentRatesInTurn(db, [input]);
+}
+
+type Template = Awaited<ReturnType<typeof templateOf>>;
+
+/**
+ * Saves settings one after the other, each judged as if saved alone in its turn (a subordinate set
+ * after its parent in the list is held to the parent's new ranges), all or none. What they are
+ * judged against is read once for the lot and the settings are written together.
+ */
+export async function setAgentRatesInTurn(db: Database, inputs: readonly SetAgentRatesInput[]): Promise<void> {
+  const wanted = inputs.map((input) => ({
+    input,
+    agentId: recordId(input.agentId, '代理'),
+    policyId: recordId(input.policyId, '活动政策'),
+    at: instant(input.at),
+  }));
+  if (wanted.length === 0) return;
   await db.transaction(async (tx) => {
-    await lockPolicy(tx, policyId);
-    const [agent] = await tx.select().from(agents).where(eq(agents.id, agentId));
-    if (!agent) throw new Refusal('代理不存在');
-    if (agent.status !== 'active') throw new Refusal('该代理已注销');
-    const { policy, types } = await templateOf(tx, policyId);
-
-    const given = matchTypes(types, input.rates);
-    const wanted = new Map(
-      types.map((type) => {
-        const entry = given.get(type.id)!;
-        const minRate = rateUnits(entry.minRate, `${type.typeName}最低费率`);
-        const hitRate = rateUnits(entry.hitRate, `${type.typeName}最高费率`);
-        if (minRate > hitRate) throw new Refusal(`${type.typeName}的最低费率不能高于最高费率`);
-        return [type.id, { minRate, hitRate }];
-      }),
-    );
-    if (!input.fee) throw new Refusal(`请设置${policy.feeName}`);
-    const minFeeFen = yuanToFen(input.fee.minFee, `最低${policy.feeName}`);
-    const hitFeeFen = yuanToFen(input.fee.hitFee, `最高${policy.feeName}`);
-    if (minFeeFen > hitFeeFen) throw new Refusal(`最低${policy.feeName}不能高于最高${policy.feeName}`);
-    // What the agent, its parent and its subordinates hold now, in one read.
-    const children = await tx
-      .select({ id: agents.id, agentName: agents.agentName, phone: agents.phone })
-      .from(agents)
-      .where(eq(agents.parentId, agentId));
-    const held = await heldRatesOf(
-      tx,
-      [agentId, ...(agent.parentId === null ? [] : [agent.parentId]), ...children.map((c) => c.id)],
-      policyId,
-    );
-    let rewardFen = held.get(agentId)?.rewardFen ?? 0;
-    if (input.activationRewardFen !== undefined) {
-      if (!Number.isSafeInteger(input.activationRewardFen) || input.activationRewardFen < 0) {
-        throw new Refusal('激活奖励必须是非负整数分');
+    // in one order, so that two callers never wait on each other's locks
+    const policyIds = [...new Set(wanted.map((w) => w.policyId))].sort((a, b) => a - b);
+    for (const policyId of policyIds) await lockPolicy(tx, policyId);
+    const agentIds = [...new Set(wanted.map((w) => w.agentId))];
+    const agentById = new Map<number, typeof agents.$inferSelect>();
+    const childrenOf = new Map<number, { id: number; agentName: string; phone: string }[]>();
+    for (let i = 0; i < agentIds.length; i += 5000) {
+      const ids = agentIds.slice(i, i + 5000);
+      for (const agent of await tx.select().from(agents).where(inArray(agents.id, ids))) agentById.set(agent.id, agent);
+      const children = await tx
+        .select({ id: agents.id, parentId: agents.parentId, agentName: agents.agentName, phone: agents.phone })
+        .from(agents)
+        .where(inArray(agents.parentId, ids))
+        .orderBy(agents.id);
+      for (const { parentId, ...child } of children)
+        childrenOf.set(parentId!, [...(childrenOf.get(parentId!) ?? []), child]);
+    }
+    // per policy: its template, what the agents, their parents and subordinates hold, and their merchants
+    const byPolicy = new Map<
+      number,
+      {
+        template: Template | undefined;
+        held: Map<number, HeldRates>;
+        merchantRates: Map<number, { merchantName: string; rateTypeId: number; rate: number }[]>;
+        merchantFees: Map<number, { merchantName: string; feeFen: number }[]>;
       }
-      rewardFen = input.activationRewardFen;
+    >();
+    for (const policyId of policyIds) {
+      const own = wanted.filter((w) => w.policyId === policyId).map((w) => w.agentId);
+      const related = own.flatMap((id) => {
+        const parentId = agentById.get(id)?.parentId;
+        return [id, ...(parentId == null ? [] : [parentId]), ...(childrenOf.get(id) ?? []).map((c) => c.id)];
+      });
+      const ids = [...new Set(own)];
+      const rateRows = await tx
+        .select({
+          agentId: merchants.agentId,
+          merchantName: merchants.merchantName,
+          rateTypeId: merchantRates.rateTypeId,
+          rate: merchantRates.rate,
+        })
+        .from(merchantRates)
+        .innerJoin(merchants, eq(merchants.id, merchantRates.merchantId))
+        .innerJoin(policyRateTypes, eq(policyRateTypes.id, merchantRates.rateTypeId))
+        .where(and(inArray(merchants.agentId, ids), eq(policyRateTypes.policyId, policyId)));
+      const feeRows = await tx
+        .select({ agentId: merchants.agentId, merchantName: merchants.merchantName, feeFen: merchantFees.feeFen })
+        .from(merchantFees)
+        .innerJoin(merchants, eq(merchants.id, merchantFees.merchantId))
+        .where(and(inArray(merchants.agentId, ids), eq(merchantFees.policyId, policyId)));
+      byPolicy.set(policyId, {
+        template: undefined,
+        held: await heldRatesOf(tx, related, policyId),
+        merchantRates: groupBy(rateRows),
+        merchantFees: groupBy(feeRows),
+      });
     }
 
-    // Within the parent's ranges, or the template's for a top agent.
-    let bounds: HeldRates;
-    let whose: string;
-    if (agent.parentId === null) {
-      whose = '活动政策';
-      bounds = {
-        rates: new Map(types.map((t) => [t.id, { minRate: t.minRate, hitRate: t.maxRate }])),
-        minFeeFen: policy.feeMinFen,
-        hitFeeFen: policy.feeMaxFen,
-        rewardFen: policy.activationRewardFen,
-      };
-    } else {
-      whose = '上级代理';
-      const parent = held.get(agent.parentId);
-      if (!parent || parent.rates.size < types.length) throw new Refusal('上级代理尚未设置该活动政策的费率');
-      bounds = parent;
-    }
-    for (const type of types) {
-      const range = wanted.get(type.id)!;
-      const outer = bounds.rates.get(type.id)!;
-      if (range.minRate < outer.minRate || range.hitRate > outer.hitRate) {
-        throw new Refusal(`${type.typeName}的费率区间须在${whose}的${pct(outer.minRate)}至${pct(outer.hitRate)}之内`);
+    const settings = new Map<string, typeof agentPolicies.$inferInsert>();
+    const rates = new Map<string, typeof agentRates.$inferInsert>();
+    for (const { input, agentId, policyId, at } of wanted) {
+      const agent = agentById.get(agentId);
+      if (!agent) throw new Refusal('代理不存在');
+      if (agent.status !== 'active') throw new Refusal('该代理已注销');
+      const known = byPolicy.get(policyId)!;
+      known.template ??= await templateOf(tx, policyId);
+      const { policy, types } = known.template;
+      const held = known.held;
+
+      const given = matchTypes(types, input.rates);
+      const ranges = new Map(
+        types.map((type) => {
+          const entry = given.get(type.id)!;
+          const minRate = rateUnits(entry.minRate, `${type.typeName}最低费率`);
+          const hitRate = rateUnits(entry.hitRate, `${type.typeName}最高费率`);
+          if (minRate > hitRate) throw new Refusal(`${type.typeName}的最低费率不能高于最高费率`);
+          return [type.id, { minRate, hitRate }];
+        }),
+      );
+      if (!input.fee) throw new Refusal(`请设置${policy.feeName}`);
+      const minFeeFen = yuanToFen(input.fee.minFee, `最低${policy.feeName}`);
+      const hitFeeFen = yuanToFen(input.fee.hitFee, `最高${policy.feeName}`);
+      if (minFeeFen > hitFeeFen) throw new Refusal(`最低${policy.feeName}不能高于最高${policy.feeName}`);
+      let rewardFen = held.get(agentId)?.rewardFen ?? 0;
+      if (input.activationRewardFen !== undefined) {
+        if (!Number.isSafeInteger(input.activationRewardFen) || input.activationRewardFen < 0) {
+          throw new Refusal('激活奖励必须是非负整数分');
+        }
+        rewardFen = input.activationRewardFen;
       }
-    }
-    if (minFeeFen < bounds.minFeeFen || hitFeeFen > bounds.hitFeeFen) {
-      throw new Refusal(`${policy.feeName}区间须在${whose}的${yuan(bounds.minFeeFen)}至${yuan(bounds.hitFeeFen)}之内`);
-    }
-    if (rewardFen > bounds.rewardFen) throw new Refusal(`激活奖励不能高于${whose}的${yuan(bounds.rewardFen)}`);
 
-    // The subordinates and merchants already set must stay inside the new ranges.
-    for (const child of children) {
-      const theirs = held.get(child.id);
-      if (!theirs) continue;
-      const name = child.agentName || child.phone;
+      // Within the parent's ranges, or the template's for a top agent.
+      let bounds: HeldRates;
+      let whose: string;
+      if (agent.parentId === null) {
+        whose = '活动政策';
+        bounds = {
+          rates: new Map(types.map((t) => [t.id, { minRate: t.minRate, hitRate: t.maxRate }])),
+          minFeeFen: policy.feeMinFen,
+          hitFeeFen: policy.feeMaxFen,
+          rewardFen: policy.activationRewardFen,
+        };
+      } else {
+        whose = '上级代理';
+        const parent = held.get(agent.parentId);
+        if (!parent || parent.rates.size < types.length) throw new Refusal('上级代理尚未设置该活动政策的费率');
+        bounds = parent;
+      }
       for (const type of types) {
-        const range = theirs.rates.get(type.id);
-        const mine = wanted.get(type.id)!;
-        if (range && (range.minRate < mine.minRate || range.hitRate > mine.hitRate)) {
-          throw new Refusal(`下级代理${name}的${type.typeName}费率区间超出新的区间，请先调整下级代理的费率`);
+        const range = ranges.get(type.id)!;
+        const outer = bounds.rates.get(type.id)!;
+        if (range.minRate < outer.minRate || range.hitRate > outer.hitRate) {
+          throw new Refusal(`${type.typeName}的费率区间须在${whose}的${pct(outer.minRate)}至${pct(outer.hitRate)}之内`);
         }
       }
-      if (theirs.minFeeFen < minFeeFen || theirs.hitFeeFen > hitFeeFen) {
-        throw new Refusal(`下级代理${name}的${policy.feeName}区间超出新的区间，请先调整下级代理的费率`);
+      if (minFeeFen < bounds.minFeeFen || hitFeeFen > bounds.hitFeeFen) {
+        throw new Refusal(
+          `${policy.feeName}区间须在${whose}的${yuan(bounds.minFeeFen)}至${yuan(bounds.hitFeeFen)}之内`,
+        );
       }
-      if (theirs.rewardFen > rewardFen) throw new Refusal(`下级代理${name}的激活奖励高于新的激活奖励`);
-    }
-    const merchantRows = await tx
-      .select({ merchantName: merchants.merchantName, rateTypeId: merchantRates.rateTypeId, rate: merchantRates.rate })
-      .from(merchantRates)
-      .innerJoin(merchants, eq(merchants.id, merchantRates.merchantId))
-      .innerJoin(policyRateTypes, eq(policyRateTypes.id, merchantRates.rateTypeId))
-      .where(and(eq(merchants.agentId, agentId), eq(policyRateTypes.policyId, policyId)));
-    for (const row of merchantRows) {
-      const range = wanted.get(row.rateTypeId)!;
-      if (row.rate < range.minRate || row.rate > range.hitRate) {
-        throw new Refusal(`商户${row.merchantName}的费率超出新的区间，请先调整商户费率`);
-      }
-    }
-    const feeRows = await tx
-      .select({ merchantName: merchants.merchantName, feeFen: merchantFees.feeFen })
-      .from(merchantFees)
-      .innerJoin(merchants, eq(merchants.id, merchantFees.merchantId))
-      .where(and(eq(merchants.agentId, agentId), eq(merchantFees.policyId, policyId)));
-    for (const row of feeRows) {
-      if (row.feeFen < minFeeFen || row.feeFen > hitFeeFen) {
-        throw new Refusal(`商户${row.merchantName}的${policy.feeName}超出新的区间，请先调整商户费率`);
-      }
-    }
+      if (rewardFen > bounds.rewardFen) throw new Refusal(`激活奖励不能高于${whose}的${yuan(bounds.rewardFen)}`);
 
-    await tx
-      .insert(agentPolicies)
-      .values({ agentId, policyId, minFeeFen, hitFeeFen, rewardFen, updatedAt: at })
-      .onConflictDoUpdate({
-        target: [agentPolicies.agentId, agentPolicies.policyId],
-        set: { minFeeFen, hitFeeFen, rewardFen, updatedAt: at },
-      });
-    await bulkUpsert(
-      tx,
-      agentRates,
-      ['agentId', 'rateTypeId'],
-      types.map((type) => ({ agentId, rateTypeId: type.id, ...wanted.get(type.id)! })),
-    );
+      // The subordinates and merchants already set must stay inside the new ranges.
+      for (const child of childrenOf.get(agentId) ?? []) {
+        const theirs = held.get(child.id);
+        if (!theirs) continue;
+        const name = child.agentName || child.phone;
+        for (const type of types) {
+          const range = theirs.rates.get(type.id);
+          const mine = ranges.get(type.id)!;
+          if (range && (range.minRate < mine.minRate || range.hitRate > mine.hitRate)) {
+            throw new Refusal(`下级代理${name}的${type.typeName}费率区间超出新的区间，请先调整下级代理的费率`);
+          }
+        }
+        if (theirs.minFeeFen < minFeeFen || theirs.hitFeeFen > hitFeeFen) {
+          throw new Refusal(`下级代理${name}的${policy.feeName}区间超出新的区间，请先调整下级代理的费率`);
+        }
+        if (theirs.rewardFen > rewardFen) throw new Refusal(`下级代理${name}的激活奖励高于新的激活奖励`);
+      }
+      for (const row of known.merchantRates.get(agentId) ?? []) {
+        const range = ranges.get(row.rateTypeId)!;
+        if (row.rate < range.minRate || row.rate > range.hitRate) {
+          throw new Refusal(`商户${row.merchantName}的费率超出新的区间，请先调整商户费率`);
+        }
+      }
+      for (const row of known.merchantFees.get(agentId) ?? []) {
+        if (row.feeFen < minFeeFen || row.feeFen > hitFeeFen) {
+          throw new Refusal(`商户${row.merchantName}的${policy.feeName}超出新的区间，请先调整商户费率`);
+        }
+      }
+
+      // what the next settings in the list are judged against
+      held.set(agentId, { rates: ranges, minFeeFen, hitFeeFen, rewardFen });
+      settings.set(`${agentId}:${policyId}`, { agentId, policyId, minFeeFen, hitFeeFen, rewardFen, updatedAt: at });
+      for (const type of types) {
+        rates.set(`${agentId}:${type.id}`, { agentId, rateTypeId: type.id, ...ranges.get(type.id)! });
+      }
+    }
+    await bulkUpsert(tx, agentPolicies, ['agentId', 'policyId'], [...settings.values()]);
+    await bulkUpsert(tx, agentRates, ['agentId', 'rateTypeId'], [...rates.values()]);
   });
+}
+
+/** Rows by their agent. */
+function groupBy<T extends { agentId: number }>(rows: readonly T[]): Map<number, Omit<T, 'agentId'>[]> {
+  const out = new Map<number, Omit<T, 'agentId'>[]>();
+  for (const { agentId, ...rest } of rows) out.set(agentId, [...(out.get(agentId) ?? []), rest]);
+  return out;
 }
 
 export async function setMerchantRates(db: Database, input: SetMerchantRatesInput): Promise<void> {

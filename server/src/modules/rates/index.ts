@@ -1,6 +1,7 @@
 export {
   heldRatesOf,
   setAgentRates,
+  setAgentRatesInTurn,
   setMerchantRates,
   setMerchantRatesMany,
   type AgentRateInput,
