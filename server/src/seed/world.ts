@@ -630,6 +630,17 @@ async function writeWorld(
 }
 
 /**
+ * The world's transaction, in which the domain functions' own transactions run as plain steps rather
+ * than savepoints: any refusal fails the whole world, so a savepoint would never be rolled back to,
+ * and the two statements and the transaction object each costs add up over thousands of calls.
+ */
+function withoutSavepoints(tx: Database): Database {
+  const flat = Object.create(tx) as Database;
+  flat.transaction = (async (step: (inner: Database) => Promise<unknown>) => step(flat)) as Database['transaction'];
+  return flat;
+}
+
+/**
  * Fills an empty database with the demo world and returns the demo sign-in; returns null and
  * changes nothing when any agent exists.
  */
@@ -650,7 +661,7 @@ export async function seedDemoWorld(db: Database, options: SeedOptions): Promise
     // One transaction: a start that is interrupted leaves the database empty, to be seeded next time.
     seeded = await db.transaction(async (tx) => {
       if (!(await isEmpty(tx))) return false;
-      await writeWorld(tx, plan, branches, random, size, passwordHash, progress);
+      await writeWorld(withoutSavepoints(tx), plan, branches, random, size, passwordHash, progress);
       return true;
     });
   } else {
