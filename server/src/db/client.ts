@@ -14,6 +14,7 @@ import pg from 'pg';
 import * as schema from './schema';
 import { makePrivate } from './dataFolder';
 import { lockDataDir } from './lock';
+import { copyTemplate } from './template';
 
 export type Schema = typeof schema;
 /** Either driver's database, or a transaction of it. */
@@ -29,6 +30,8 @@ export interface OpenOptions {
   onError?: (err: Error) => void;
   /** told what the operator should know, e.g. that the data folder was open to other users */
   warn?: (message: string) => void;
+  /** a new PGlite folder starts as a copy of the template (see template.ts) unless this is false */
+  template?: boolean;
 }
 
 export interface OpenedDatabase {
@@ -114,6 +117,13 @@ export async function openDatabase(options: OpenOptions = {}): Promise<OpenedDat
   const lock = folder === undefined ? undefined : lockDataDir(folder);
   let client: PGlite | undefined;
   try {
+    if (folder && !existed && options.template !== false) {
+      try {
+        copyTemplate(join(folder, 'pglite'));
+      } catch (err) {
+        options.warn?.(`the PGlite template could not be copied, so the database is initialised anew: ${err}`);
+      }
+    }
     client = folder === undefined ? new PGlite() : new PGlite(join(folder, 'pglite'));
     const db = drizzlePglite({ client, schema });
     await migratePglite(db, { migrationsFolder });
