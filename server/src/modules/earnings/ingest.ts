@@ -84,10 +84,11 @@ interface Parsed {
   at: Date;
 }
 
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
+
 function parseRow(row: unknown, index: number, now: Date, maxAmountFen: number): Parsed | string {
   if (typeof row !== 'object' || row === null) return '不是一条交易记录';
   const r = row as Record<string, unknown>;
-  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
   // a NUL cannot be stored, and would fail the whole batch: the record alone is refused
   if (Object.values(r).some((v) => typeof v === 'string' && unstorableText(v))) return '交易记录含有无效字符';
   const acquirerId = text(r.acquirer_id);
@@ -430,10 +431,70 @@ interface Accepted {
 
 interface Outcome {
   accepted: Accepted[];
-  /** `accepted` is the position of the profit's transaction in `accepted` */
-  profits: (BookedProfit & { accepted: number })[];
+  /** `accepted` is the position of the profit's transaction in `accepted`; `accountId` the ledger account it goes to */
+  profits: (BookedProfit & { accepted: number; accountId: number })[];
   turnover: TurnoverRow[];
   activations: { terminalId: number; accepted: number; at: Date }[];
+}
+
+/** One profit of a sale on the outcome's list; none when it is nothing. */
+function addProfit(
+  out: Outcome['profits'],
+  world: World,
+  sale: { row: Parsed; merchant: MerchantInfo; terminal: TerminalInfo; chain: readonly number[]; position: number },
+  /** the level in the chain, 0 for the merchant's own agent */
+  k: number,
+  agentId: number,
+  groupType: number,
+  amountFen: number,
+) {
+  if (amountFen === 0) return;
+  const state = profitStateFor(world.agents.get(agentId)!);
+  out.push({
+    accepted: sale.position,
+    accountId: world.ledgers.get(walletKey(agentId, walletKindOf(groupType)))!.accounts[
+      state === 'held' ? 'held' : 'available'
+    ],
+    agentId,
+    groupType,
+    amountFen,
+    happenFen: sale.row.amountFen,
+    state,
+    merchantId: sale.merchant.id,
+    terminalId: sale.terminal.id,
+    // the direct subordinate it came through
+    viaAgentId: k === 0 ? null : sale.chain[k - 1],
+    createdAt: sale.row.at,
+  });
+}
+
+/** The agent of the first of `profits` from `first` on whose account they would take below zero. */
+function shortOf(profits: Outcome['profits'], first: number, balances: Map<number, number>): number | undefined {
+  let taking = false;
+  for (let i = first; i < profits.length; i += 1) taking ||= profits[i].amountFen < 0;
+  // balances are never below zero, so only a negative amount can take one there
+  if (!taking) return undefined;
+  for (let i = first; i < profits.length; i += 1) {
+    let moved = 0;
+    for (let j = first; j < profits.length; j += 1) {
+      if (profits[j].accountId === profits[i].accountId) moved += profits[j].amountFen;
+    }
+    if (balances.get(profits[i].accountId)! + moved < 0) return profits[i].agentId;
+  }
+  return undefined;
+}
+
+/** "YYYY-MM-DD" in Shanghai, worked out once per day a batch meets. */
+const days = new Map<number, string>();
+function dayOf(at: Date): string {
+  const hour = Math.floor(at.getTime() / 3_600_000);
+  let day = days.get(hour);
+  if (day === undefined) {
+    if (days.size > 100_000) days.clear();
+    day = formatDate(at);
+    days.set(hour, day);
+  }
+  return day;
 }
 
 function judge(rows: readonly Parsed[], world: World, rejected: IngestResult['rejected']): Outcome {
@@ -515,7 +576,7 @@ function judge(rows: readonly Parsed[], world: World, rejected: IngestResult['re
       continue;
     }
     // The holder of a bound terminal is the merchant's agent, so the reward walks the same chain.
-    const terms = { thresholdFen: policy.thresholdFen, rewardFen: policy.rewardFen };
+    const terms = policy;
     const activating = activates(terms, terminal.activated, row.amountFen);
     let activation: { agentId: number; rewardFen: number }[] = [];
     if (activating) {
@@ -533,54 +594,37 @@ function judge(rows: readonly Parsed[], world: World, rejected: IngestResult['re
     }
 
     const rateGroup = groupTypeOfPayType(row.payType)!;
-    const via = (k: number) => (k === 0 ? null : chain[k - 1]);
     const position = outcome.accepted.length;
-    const mine: Outcome['profits'] = [];
-    const accounts: number[] = [];
-    const add = (k: number, agentId: number, groupType: number, amountFen: number) => {
-      if (amountFen === 0) return;
-      const state = profitStateFor(world.agents.get(agentId)!);
-      mine.push({
-        accepted: position,
-        agentId,
-        groupType,
-        amountFen,
-        happenFen: row.amountFen,
-        state,
-        merchantId: merchant.id,
-        terminalId: terminal.id,
-        viaAgentId: via(k),
-        createdAt: row.at,
-      });
-      accounts.push(
-        world.ledgers.get(walletKey(agentId, walletKindOf(groupType)))!.accounts[
-          state === 'held' ? 'held' : 'available'
-        ],
-      );
-    };
-    shared.value.forEach((share, k) => {
-      add(k, share.agentId, rateGroup, share.rateProfitFen);
-      add(k, share.agentId, GroupType.fixedFee, share.feeProfitFen);
-    });
-    activation.forEach((share, k) => add(k, share.agentId, GroupType.activation, share.rewardFen));
+    // the row's profits go straight onto the outcome's list, and come off it again if it is refused
+    const first = outcome.profits.length;
+    const sale = { row, merchant, terminal, chain, position };
+    const shares = shared.value;
+    for (let k = 0; k < shares.length; k += 1) {
+      addProfit(outcome.profits, world, sale, k, shares[k].agentId, rateGroup, shares[k].rateProfitFen);
+      addProfit(outcome.profits, world, sale, k, shares[k].agentId, GroupType.fixedFee, shares[k].feeProfitFen);
+    }
+    for (let k = 0; k < activation.length; k += 1) {
+      addProfit(outcome.profits, world, sale, k, activation[k].agentId, GroupType.activation, activation[k].rewardFen);
+    }
 
     // A refund takes its shares back; it is refused when a wallet no longer holds them.
-    const moves = new Map<number, number>();
-    mine.forEach((p, i) => moves.set(accounts[i], (moves.get(accounts[i]) ?? 0) + p.amountFen));
-    const short = mine.findIndex((_, i) => world.balances.get(accounts[i])! + moves.get(accounts[i])! < 0);
-    if (short >= 0) {
-      reject(row, `代理${mine[short].agentId}的钱包余额不足，无法冲减退款分润`);
+    const short = shortOf(outcome.profits, first, world.balances);
+    if (short !== undefined) {
+      outcome.profits.length = first;
+      reject(row, `代理${short}的钱包余额不足，无法冲减退款分润`);
       continue;
     }
-    for (const [accountId, amount] of moves) world.balances.set(accountId, world.balances.get(accountId)! + amount);
+    for (let i = first; i < outcome.profits.length; i += 1) {
+      const p = outcome.profits[i];
+      world.balances.set(p.accountId, world.balances.get(p.accountId)! + p.amountFen);
+    }
 
     if (activating) {
       terminal.activated = true;
       outcome.activations.push({ terminalId: terminal.id, accepted: position, at: row.at });
     }
     outcome.accepted.push({ row, merchant, terminal, merchantRate });
-    for (const p of mine) outcome.profits.push(p);
-    outcome.turnover.push({ chain, day: formatDate(row.at), payType: row.payType, amountFen: row.amountFen });
+    outcome.turnover.push({ chain, day: dayOf(row.at), payType: row.payType, amountFen: row.amountFen });
   }
   return outcome;
 }
