@@ -29,8 +29,22 @@ function field(value: CopyValue): string {
 /** The rows as COPY text, one line each. */
 export function copyText(rows: readonly (readonly CopyValue[])[]): string {
   let text = '';
+  // rows of one batch often share a time (a sale's profits, the moment it was received): written once
+  let lastDate: Date | undefined;
+  let lastIso = '';
   for (const row of rows) {
-    for (let c = 0; c < row.length; c += 1) text += (c === 0 ? '' : '\t') + field(row[c]);
+    for (let c = 0; c < row.length; c += 1) {
+      const value = row[c];
+      let out: string;
+      if (value instanceof Date) {
+        if (value !== lastDate) {
+          lastDate = value;
+          lastIso = field(value);
+        }
+        out = lastIso;
+      } else out = field(value);
+      text += c === 0 ? out : `\t${out}`;
+    }
     text += '\n';
   }
   return text;
