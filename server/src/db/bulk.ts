@@ -19,6 +19,36 @@ function columnsOf(table: PgTable, row: Record<string, unknown>): Columns {
   return { keys, columns: keys.map((key) => all[key]) };
 }
 
+/**
+ * An array as PostgreSQL's text for it, sent as one string parameter: far cheaper for the driver than
+ * an array it escapes value by value. Strings are always quoted, so none can be taken for NULL.
+ */
+export function arrayLiteral(values: readonly unknown[]): string {
+  let out = '{';
+  for (let i = 0; i < values.length; i += 1) {
+    const value = values[i];
+    if (i > 0) out += ',';
+    if (value === null || value === undefined) out += 'NULL';
+    else if (typeof value === 'number') {
+      if (!Number.isFinite(value)) throw new RangeError(`not a finite number: ${value}`);
+      out += String(value);
+    } else if (typeof value === 'boolean') out += value ? 't' : 'f';
+    else {
+      // as pg would send them alone: bytes in hex, other objects as JSON
+      const text =
+        value instanceof Date
+          ? value.toISOString()
+          : value instanceof Uint8Array
+            ? `\\x${Buffer.from(value).toString('hex')}`
+            : typeof value === 'object'
+              ? JSON.stringify(value)
+              : String(value);
+      out += /["\\]/.test(text) ? `"${text.replace(/["\\]/g, '\\$&')}"` : `"${text}"`;
+    }
+  }
+  return `${out}}`;
+}
+
 /** The rows of a chunk as `unnest(array, array, ...)` over the given columns. */
 function unnestOf({ keys, columns }: Columns, chunk: Record<string, unknown>[]): SQL {
   const arrays = columns.map((column, c) => {
@@ -26,7 +56,7 @@ function unnestOf({ keys, columns }: Columns, chunk: Record<string, unknown>[]):
       const value = row[keys[c]];
       return value === null || value === undefined ? null : column.mapToDriverValue(value);
     });
-    return sql`${sql.param(values)}::${sql.raw(column.getSQLType())}[]`;
+    return sql`${arrayLiteral(values)}::${sql.raw(column.getSQLType())}[]`;
   });
   return sql`unnest(${sql.join(arrays, sql`, `)})`;
 }
@@ -91,23 +121,35 @@ export async function bulkAccumulate<T extends PgTable>(
   };
   // One statement may touch a key once only, so rows of one key are added up first, exactly: past 2^53 a
   // sum goes to the database as text.
-  const merged = new Map<string, Record<string, unknown>>();
+  // Keys are looked up a column at a time in nested maps, cheaper than building one text per row.
+  const root = new Map<unknown, unknown>();
+  const merged: Record<string, unknown>[] = [];
   // the caller's rows are copied only when another row adds to them
-  const own = new Set<Record<string, unknown>>();
+  const owned: boolean[] = [];
+  const last = keyNames.length - 1;
   for (const row of rows as Record<string, unknown>[]) {
-    // keys are numbers, days and codes: a control character cannot occur in them
-    let key = '';
-    for (const k of keyNames) key += `${row[k] as string}\u0001`;
-    let seen = merged.get(key);
-    if (!seen) {
-      merged.set(key, row);
+    let level = root;
+    for (let i = 0; i < last; i += 1) {
+      const value = row[keyNames[i]];
+      let next = level.get(value) as Map<unknown, unknown> | undefined;
+      if (!next) {
+        next = new Map();
+        level.set(value, next);
+      }
+      level = next;
+    }
+    const at = level.get(row[keyNames[last]]) as number | undefined;
+    if (at === undefined) {
+      level.set(row[keyNames[last]], merged.length);
+      merged.push(row);
+      owned.push(false);
       continue;
     }
-    if (!own.has(seen)) {
-      seen = { ...seen };
-      own.add(seen);
-      merged.set(key, seen);
+    if (!owned[at]) {
+      merged[at] = { ...merged[at] };
+      owned[at] = true;
     }
+    const seen = merged[at];
     for (const k of valueNames) {
       const a = seen[k] as number | string;
       const b = row[k] as number | string;
@@ -127,7 +169,7 @@ export async function bulkAccumulate<T extends PgTable>(
     table,
     shape,
     keyColumns,
-    [...merged.values()].sort(compare),
+    merged.sort(compare),
     (v) => `"${name}"."${v}" + excluded."${v}"`,
     writes,
   );

@@ -7,33 +7,25 @@
 // order. An acquirer id already booked, in an earlier batch or earlier in this one, is a duplicate and
 // changes nothing. A row that cannot be booked is reported with its reason and the others go on.
 // Every lookup is one query for the whole batch; the rows are written with COPY.
-import { and, eq, sql } from 'drizzle-orm';
+import { sql } from 'drizzle-orm';
 import { nextIds } from '../../db/copy';
 import { WriteQueue } from '../../db/queue';
 import { statement } from '../../db/statement';
 import { anyOf } from '../../db/anyOf';
 import type { Database } from '../../db/client';
-import {
-  agentPolicies,
-  agentRates,
-  agents,
-  merchantRates,
-  merchants,
-  policies,
-  policyRateTypes,
-  terminals,
-} from '../../db/schema';
+import { policies, policyRateTypes, terminals } from '../../db/schema';
 import { instant } from '../../lib/inputChecks';
 import { unstorableText } from '../../lib/text';
 import { formatDate } from '../../lib/time';
 import { findPayType, groupTypeOfPayType } from './payTypes';
-import { earningsAccountId, walletKey, walletLedgersOf } from '../wallet';
+import { earningsAccountId, walletKey, type WalletLedger } from '../wallet';
+import type { WalletKind } from '../../db/schema';
 import { walletKindOf, GroupType } from './accountTypes';
 import { bookProfits, profitStateFor, type BookedProfit } from './profitBooking';
 import { DEFAULT_MAX_TRANSACTION_FEN, formatFen, parseYuan } from '../../lib/money';
 import { activates, activationReward } from './rewards';
 import { INGEST_LOCK, REVERSAL_PREFIX } from './reversal';
-import { ancestorsOf, addTurnover, type TurnoverRow } from './rollups';
+import { addTurnover, type TurnoverRow } from './rollups';
 import { portionFen, shareProfit, type ChainLevel } from './share';
 
 /** One transaction as the acquirer reports it. */
@@ -132,6 +124,82 @@ function parseRow(row: unknown, index: number, now: Date, maxAmountFen: number):
 const bookedStatement = statement<{ acquirer_id: string }>(
   'booked_acquirer_ids',
   'select acquirer_id from transactions where acquirer_id = any($1::text[])',
+);
+
+// the batch's lookups, as fixed statements: no query building, and plain rows back
+const merchantsStatement = statement<{ id: number | string; merchant_no: string; agent_id: number | string }>(
+  'ingest_merchants',
+  'select id, merchant_no, agent_id from merchants where merchant_no = any($1::text[])',
+);
+interface TerminalRow {
+  id: number | string;
+  serial_no: string;
+  merchant_id: number | string | null;
+  policy_id: number | string;
+  activated: boolean;
+}
+// kept from changing under the batch; a key share (a foreign key check) still passes
+const terminalColumns = 'id, serial_no, merchant_id, policy_id, activated_at is not null as activated';
+const terminalsBySerialStatement = statement<TerminalRow>(
+  'ingest_terminals_by_serial',
+  `select ${terminalColumns} from terminals where serial_no = any($1::text[]) order by id for no key update`,
+);
+const terminalsOfMerchantsStatement = statement<TerminalRow>(
+  'ingest_terminals_of_merchants',
+  `select ${terminalColumns} from terminals where merchant_id = any($1::bigint[]) order by id for no key update`,
+);
+const merchantRatesStatement = statement<{
+  merchant_id: number | string;
+  rate_type_id: number | string;
+  rate: number | string;
+}>(
+  'ingest_merchant_rates',
+  `select r.merchant_id, r.rate_type_id, r.rate
+   from unnest($1::bigint[], $2::bigint[]) as w(merchant_id, rate_type_id)
+   join merchant_rates r on r.merchant_id = w.merchant_id and r.rate_type_id = w.rate_type_id`,
+);
+/** each agent's chain, nearest first, itself included */
+const chainsStatement = statement<{ ancestor_id: number | string; descendant_id: number | string }>(
+  'ingest_chains',
+  `select ancestor_id, descendant_id from agent_paths where descendant_id = any($1::bigint[])
+   order by descendant_id, depth`,
+);
+const agentsStatement = statement<{ id: number | string; is_auth_complete: boolean; status: string }>(
+  'ingest_agents',
+  'select id, is_auth_complete, status from agents where id = any($1::bigint[])',
+);
+const costsStatement = statement<{
+  agent_id: number | string;
+  rate_type_id: number | string;
+  min_rate: number | string;
+}>(
+  'ingest_costs',
+  `select r.agent_id, r.rate_type_id, r.min_rate from agent_rates r join policy_rate_types t on t.id = r.rate_type_id
+   where r.agent_id = any($1::bigint[]) and t.policy_id = any($2::bigint[])`,
+);
+const settingsStatement = statement<{
+  agent_id: number | string;
+  policy_id: number | string;
+  min_fee_fen: number | string;
+  reward_fen: number | string;
+}>(
+  'ingest_agent_policies',
+  `select agent_id, policy_id, min_fee_fen, reward_fen from agent_policies
+   where agent_id = any($1::bigint[]) and policy_id = any($2::bigint[])`,
+);
+/** the ledger account of the given bucket of each agent's wallets */
+const ledgersStatement = statement<{
+  wallet_account_id: number | string;
+  agent_id: number | string;
+  kind: WalletKind;
+  account_id: number | string;
+  bucket: 'available' | 'held';
+}>(
+  'ingest_ledgers',
+  `select w.id as wallet_account_id, w.agent_id, w.kind, l.id as account_id, l.bucket
+   from unnest($1::bigint[], $2::text[]) as a(agent_id, bucket)
+   join wallet_accounts w on w.agent_id = a.agent_id
+   join ledger_accounts l on l.wallet_account_id = w.id and l.bucket = a.bucket`,
 );
 
 const chunks = <T>(items: readonly T[], size = 10_000): T[][] => {
@@ -292,8 +360,8 @@ interface World {
   /** the same accounts (the service's earnings account among them) as locked, before the batch */
   locked: Map<number, { bucket: string; balanceFen: bigint }>;
   earningsAccountId: number;
-  /** `${agentId}:${kind}` → ledger account ids */
-  ledgers: Awaited<ReturnType<typeof walletLedgersOf>>;
+  /** `${agentId}:${kind}` → the ledger account a profit goes to: available, or held while held back */
+  ledgers: Map<string, WalletLedger>;
 }
 
 async function loadWorld(tx: Database, rows: readonly Parsed[]): Promise<World> {
@@ -314,47 +382,31 @@ async function loadWorld(tx: Database, rows: readonly Parsed[]): Promise<World> 
   };
   if (rows.length === 0) return world;
   for (const numbers of chunks([...new Set(rows.map((r) => r.merchantNo))])) {
-    const found = await tx
-      .select({ id: merchants.id, merchantNo: merchants.merchantNo, agentId: merchants.agentId })
-      .from(merchants)
-      .where(anyOf(merchants.merchantNo, numbers));
-    for (const m of found) world.merchants.set(m.merchantNo, m);
+    for (const m of await merchantsStatement.run(tx, [numbers])) {
+      world.merchants.set(m.merchant_no, { id: Number(m.id), agentId: Number(m.agent_id) });
+    }
   }
-  const merchantIds = [...new Set([...world.merchants.values()].map((m) => m.id))];
   // a row naming its terminal is found by the serial; only a row without one needs the merchant's
   const serials = [...new Set(rows.flatMap((r) => (r.serialNo ? [r.serialNo] : [])))];
   const unnamed = [
     ...new Set(rows.flatMap((r) => (r.serialNo ? [] : [world.merchants.get(r.merchantNo)?.id ?? []].flat()))),
   ];
   const wanted = [
-    ...chunks(unnamed).map((ids) => anyOf(terminals.merchantId, ids)),
-    ...chunks(serials).map((ids) => anyOf(terminals.serialNo, ids)),
+    ...chunks(unnamed).map((ids) => [terminalsOfMerchantsStatement, ids] as const),
+    ...chunks(serials).map((ids) => [terminalsBySerialStatement, ids] as const),
   ];
-  for (const where of wanted) {
-    const found = await tx
-      .select({
-        id: terminals.id,
-        serialNo: terminals.serialNo,
-        merchantId: terminals.merchantId,
-        policyId: terminals.policyId,
-        activatedAt: terminals.activatedAt,
-      })
-      .from(terminals)
-      .where(where)
-      .orderBy(terminals.id)
-      // kept from changing under the batch; a key share (a foreign key check) still passes
-      .for('no key update');
-    for (const t of found) {
+  for (const [statement, values] of wanted) {
+    for (const t of await statement.run(tx, [values])) {
       // a terminal found both ways is one record, so its activation is judged once
-      const info = world.terminalsBySerial.get(t.serialNo) ?? {
-        id: t.id,
-        serialNo: t.serialNo,
-        merchantId: t.merchantId,
-        policyId: t.policyId,
-        activated: t.activatedAt !== null,
+      const info = world.terminalsBySerial.get(t.serial_no) ?? {
+        id: Number(t.id),
+        serialNo: t.serial_no,
+        merchantId: t.merchant_id === null ? null : Number(t.merchant_id),
+        policyId: Number(t.policy_id),
+        activated: t.activated,
       };
-      world.terminalsBySerial.set(t.serialNo, info);
-      if (t.merchantId !== null) world.terminalsByMerchant.set(t.merchantId, info);
+      world.terminalsBySerial.set(t.serial_no, info);
+      if (info.merchantId !== null) world.terminalsByMerchant.set(info.merchantId, info);
     }
   }
   const policyIds = [...new Set([...world.terminalsBySerial.values()].map((t) => t.policyId))];
@@ -370,41 +422,69 @@ async function loadWorld(tx: Database, rows: readonly Parsed[]): Promise<World> 
     const types = await tx.select().from(policyRateTypes).where(anyOf(policyRateTypes.policyId, policyIds));
     for (const t of types) world.policies.get(t.policyId)!.rateTypes.set(t.payType, { id: t.id, typeName: t.typeName });
   }
-  for (const ids of chunks(merchantIds)) {
-    const found = await tx.select().from(merchantRates).where(anyOf(merchantRates.merchantId, ids));
-    for (const r of found) world.merchantRates.set(`${r.merchantId}:${r.rateTypeId}`, r.rate);
+  // only the rates the rows will ask for: the merchant's, for the payment type under its terminal's policy
+  const wantedRates = new Map<string, [number, number]>();
+  for (const r of rows) {
+    const merchant = world.merchants.get(r.merchantNo);
+    if (!merchant) continue;
+    const terminal = r.serialNo ? world.terminalsBySerial.get(r.serialNo) : world.terminalsByMerchant.get(merchant.id);
+    const type = terminal && world.policies.get(terminal.policyId)?.rateTypes.get(r.payType);
+    if (type) wantedRates.set(`${merchant.id}:${type.id}`, [merchant.id, type.id]);
   }
-  world.chains = await ancestorsOf(
-    tx,
-    [...world.merchants.values()].map((m) => m.agentId),
-  );
+  for (const pairs of chunks([...wantedRates.values()])) {
+    const values = [pairs.map(([merchantId]) => merchantId), pairs.map(([, typeId]) => typeId)];
+    for (const r of await merchantRatesStatement.run(tx, values)) {
+      world.merchantRates.set(`${r.merchant_id}:${r.rate_type_id}`, Number(r.rate));
+    }
+  }
+  for (const ids of chunks([...new Set([...world.merchants.values()].map((m) => m.agentId))])) {
+    for (const row of await chainsStatement.run(tx, [ids])) {
+      const id = Number(row.descendant_id);
+      const chain = world.chains.get(id) ?? [];
+      chain.push(Number(row.ancestor_id));
+      world.chains.set(id, chain);
+    }
+  }
   const agentIds = [...new Set([...world.chains.values()].flat())];
   for (const ids of chunks(agentIds)) {
-    const found = await tx
-      .select({ id: agents.id, isAuthComplete: agents.isAuthComplete, status: agents.status })
-      .from(agents)
-      .where(anyOf(agents.id, ids));
-    for (const a of found) world.agents.set(a.id, a);
+    for (const a of await agentsStatement.run(tx, [ids])) {
+      world.agents.set(Number(a.id), { isAuthComplete: a.is_auth_complete, status: a.status });
+    }
     if (policyIds.length === 0) continue;
-    const costs = await tx
-      .select({ agentId: agentRates.agentId, rateTypeId: agentRates.rateTypeId, minRate: agentRates.minRate })
-      .from(agentRates)
-      .innerJoin(policyRateTypes, eq(policyRateTypes.id, agentRates.rateTypeId))
-      .where(and(anyOf(agentRates.agentId, ids), anyOf(policyRateTypes.policyId, policyIds)));
-    for (const c of costs) world.costs.set(`${c.agentId}:${c.rateTypeId}`, c.minRate);
-    const settings = await tx
-      .select()
-      .from(agentPolicies)
-      .where(and(anyOf(agentPolicies.agentId, ids), anyOf(agentPolicies.policyId, policyIds)));
-    for (const s of settings) world.agentPolicies.set(`${s.agentId}:${s.policyId}`, s);
+    for (const c of await costsStatement.run(tx, [ids, policyIds])) {
+      world.costs.set(`${c.agent_id}:${c.rate_type_id}`, Number(c.min_rate));
+    }
+    for (const s of await settingsStatement.run(tx, [ids, policyIds])) {
+      world.agentPolicies.set(`${s.agent_id}:${s.policy_id}`, {
+        minFeeFen: Number(s.min_fee_fen),
+        rewardFen: Number(s.reward_fen),
+      });
+    }
+    // a profit goes to the available bucket of a wallet, or to the held one while the agent's profit
+    // is held back: only those are read, and locked below
+    const buckets = ids.map((id) => {
+      const agent = world.agents.get(id);
+      return agent && profitStateFor(agent) === 'credited' ? 'available' : 'held';
+    });
+    for (const l of await ledgersStatement.run(tx, [ids, buckets])) {
+      const agentId = Number(l.agent_id);
+      const key = walletKey(agentId, l.kind);
+      const ledger = world.ledgers.get(key) ?? {
+        walletAccountId: Number(l.wallet_account_id),
+        agentId,
+        kind: l.kind,
+        accounts: {} as WalletLedger['accounts'],
+      };
+      ledger.accounts[l.bucket] = Number(l.account_id);
+      world.ledgers.set(key, ledger);
+    }
   }
-  world.ledgers = await walletLedgersOf(tx, agentIds);
   // Every posting locks its accounts in id order, the service's earnings account among them; taking
   // it here too keeps a concurrent credit from waiting on this batch while this batch waits on it.
   world.earningsAccountId = await earningsAccountId(tx);
   const accountIds = [
     world.earningsAccountId,
-    ...[...world.ledgers.values()].flatMap((l) => Object.values(l.accounts)),
+    ...[...world.ledgers.values()].flatMap((l) => Object.values(l.accounts) as number[]),
   ].sort((a, b) => a - b);
   for (const ids of chunks(accountIds)) {
     const locked = (await tx.execute(sql`
