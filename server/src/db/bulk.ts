@@ -19,6 +19,39 @@ function columnsOf(table: PgTable, row: Record<string, unknown>): Columns {
   return { keys, columns: keys.map((key) => all[key]) };
 }
 
+/** a + b exactly: a number while the sum is a safe integer, past that its digits */
+export function addExactly(a: number | string, b: number | string): number | string {
+  // two safe integers whose float sum is safe add up exactly; anything else is added in BigInt
+  const quick = typeof a === 'number' && typeof b === 'number' ? a + b : NaN;
+  if (Number.isSafeInteger(quick)) return quick;
+  const sum = BigInt(a) + BigInt(b);
+  return sum >= -MAX_SAFE && sum <= MAX_SAFE ? Number(sum) : sum.toString();
+}
+
+/** Nested maps of counters, one level per key column: a batch's roll-ups are added up in them. */
+export type Nested<Row> = Map<number | string, Nested<Row> | Row>;
+
+/** The entry under `key` of one level of nested maps, made by `make` when it is new. */
+export function entry<T>(level: Map<number | string, unknown>, key: number | string, make: () => T): T {
+  let found = level.get(key) as T | undefined;
+  if (found === undefined) {
+    found = make();
+    level.set(key, found);
+  }
+  return found;
+}
+
+/** The rows at the bottom of nested maps `depth` levels deep, in key order. */
+export function leavesOf<Row>(level: Map<number | string, unknown>, depth: number, out: Row[] = []): Row[] {
+  const keys = [...level.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  for (const key of keys) {
+    const below = level.get(key);
+    if (depth === 1) out.push(below as Row);
+    else leavesOf(below as Map<number | string, unknown>, depth - 1, out);
+  }
+  return out;
+}
+
 /**
  * An array as PostgreSQL's text for it, sent as one string parameter: far cheaper for the driver than
  * an array it escapes value by value. Strings are always quoted, so none can be taken for NULL.
@@ -50,10 +83,10 @@ export function arrayLiteral(values: readonly unknown[]): string {
 }
 
 /** The rows of a chunk as `unnest(array, array, ...)` over the given columns. */
-function unnestOf({ keys, columns }: Columns, chunk: Record<string, unknown>[]): SQL {
+function unnestOf({ keys, columns }: Columns, chunk: readonly object[]): SQL {
   const arrays = columns.map((column, c) => {
     const values = chunk.map((row) => {
-      const value = row[keys[c]];
+      const value = (row as Record<string, unknown>)[keys[c]];
       return value === null || value === undefined ? null : column.mapToDriverValue(value);
     });
     return sql`${arrayLiteral(values)}::${sql.raw(column.getSQLType())}[]`;
@@ -95,20 +128,32 @@ export async function bulkInsert<T extends PgTable, K extends string = never>(
   return out;
 }
 
+export interface AccumulateOptions {
+  /** the statements go through this queue */
+  writes?: WriteQueue;
+  /** the rows are one per key already, in key order (see leavesOf) */
+  merged?: boolean;
+}
+
 /**
  * Adds rows to counters: a row whose key exists adds each of its other (numeric) columns to the stored
  * ones, a new key is inserted. Rows go in key order, so concurrent writers lock the same rows in the same order.
- * Given a queue, the statements are sent through it.
  */
 export async function bulkAccumulate<T extends PgTable>(
   db: Database,
   table: T,
   keyColumns: readonly (keyof T['$inferInsert'] & string)[],
   rows: T['$inferInsert'][],
-  writes?: WriteQueue,
+  options: AccumulateOptions = {},
 ): Promise<void> {
   if (rows.length === 0) return;
+  const { writes } = options;
   const shape = columnsOf(table, rows[0] as Record<string, unknown>);
+  const name = getTableName(table);
+  if (options.merged) {
+    await upsertChunks(db, table, shape, keyColumns, rows, (v) => `"${name}"."${v}" + excluded."${v}"`, writes);
+    return;
+  }
   const keyNames = shape.keys.filter((key) => keyColumns.includes(key as never));
   const valueNames = shape.keys.filter((key) => !keyNames.includes(key));
   const compare = (a: Record<string, unknown>, b: Record<string, unknown>) => {
@@ -150,20 +195,8 @@ export async function bulkAccumulate<T extends PgTable>(
       owned[at] = true;
     }
     const seen = merged[at];
-    for (const k of valueNames) {
-      const a = seen[k] as number | string;
-      const b = row[k] as number | string;
-      // two safe integers whose float sum is safe add up exactly; anything else is added in BigInt
-      const quick = typeof a === 'number' && typeof b === 'number' ? a + b : NaN;
-      if (Number.isSafeInteger(quick)) {
-        seen[k] = quick;
-        continue;
-      }
-      const sum = BigInt(a) + BigInt(b);
-      seen[k] = sum >= -MAX_SAFE && sum <= MAX_SAFE ? Number(sum) : sum.toString();
-    }
+    for (const k of valueNames) seen[k] = addExactly(seen[k] as number | string, row[k] as number | string);
   }
-  const name = getTableName(table);
   await upsertChunks(
     db,
     table,
@@ -196,7 +229,7 @@ async function upsertChunks(
   table: PgTable,
   shape: Columns,
   keyColumns: readonly string[],
-  rows: Record<string, unknown>[],
+  rows: readonly object[],
   valueOf: (column: string) => string,
   writes?: WriteQueue,
 ): Promise<void> {

@@ -2,7 +2,7 @@
 // own transaction, so the figures screens show read a few rows however long the history grows.
 // The checks at the end recount them from the raw rows.
 import { and, gte, sql } from 'drizzle-orm';
-import { bulkAccumulate } from '../../db/bulk';
+import { addExactly, bulkAccumulate, entry, leavesOf } from '../../db/bulk';
 import { anyOf } from '../../db/anyOf';
 import type { Database } from '../../db/client';
 import type { WriteQueue } from '../../db/queue';
@@ -92,11 +92,24 @@ export interface TurnoverRow {
 }
 
 export async function addTurnover(db: Database, rows: readonly TurnoverRow[], writes?: WriteQueue) {
-  const perAgent: (typeof agentDayTurnover.$inferInsert)[] = [];
+  // added up per agent, day and payment type first: a batch's sales share few of them
+  type Row = { agentId: number; day: string; payType: string; amountFen: number | string; transactionCount: number };
+  const byAgent = new Map<number | string, unknown>();
   for (const { chain, day, payType, amountFen } of rows) {
-    for (const agentId of chain) perAgent.push({ agentId, day, payType, amountFen, transactionCount: 1 });
+    for (const agentId of chain) {
+      const byDay = entry(byAgent, agentId, () => new Map<number | string, unknown>());
+      const byType = entry(byDay, day, () => new Map<number | string, unknown>());
+      const row = byType.get(payType) as Row | undefined;
+      if (row) {
+        row.amountFen = addExactly(row.amountFen, amountFen);
+        row.transactionCount += 1;
+      } else byType.set(payType, { agentId, day, payType, amountFen, transactionCount: 1 });
+    }
   }
-  await bulkAccumulate(db, agentDayTurnover, ['agentId', 'day', 'payType'], perAgent, writes);
+  await bulkAccumulate(db, agentDayTurnover, ['agentId', 'day', 'payType'], leavesOf<Row>(byAgent, 3) as never, {
+    writes,
+    merged: true,
+  });
 }
 
 export interface ProfitRollupRow {
@@ -120,34 +133,43 @@ export function profitSourceOf(row: {
 }
 
 export async function addProfits(db: Database, rows: readonly ProfitRollupRow[], writes?: WriteQueue) {
-  await bulkAccumulate(
-    db,
-    agentDayProfits,
-    ['agentId', 'day', 'groupType'],
-    rows.map((row) => ({
-      agentId: row.agentId,
-      day: row.day,
-      groupType: row.groupType,
-      amountFen: row.amountFen,
-      happenFen: row.happenFen,
-      profitCount: 1,
-    })),
+  // added up per key first, without a row object for each profit
+  type Sums = { amountFen: number | string; happenFen: number | string; profitCount: number };
+  const byDay = new Map<number | string, unknown>();
+  const byMonth = new Map<number | string, unknown>();
+  const add = (sums: Sums, row: ProfitRollupRow) => {
+    sums.amountFen = addExactly(sums.amountFen, row.amountFen);
+    sums.happenFen = addExactly(sums.happenFen, row.happenFen);
+    sums.profitCount += 1;
+  };
+  const zero = () => ({ amountFen: 0, happenFen: 0, profitCount: 0 });
+  for (const row of rows) {
+    const days = entry(byDay, row.agentId, () => new Map<number | string, unknown>());
+    const types = entry(days, row.day, () => new Map<number | string, unknown>());
+    add(
+      entry(types, row.groupType, () => ({ agentId: row.agentId, day: row.day, groupType: row.groupType, ...zero() })),
+      row,
+    );
+    const month = `${row.day.slice(0, 7)}-01`;
+    const sourceId = profitSourceOf(row);
+    const months = entry(byMonth, row.agentId, () => new Map<number | string, unknown>());
+    const monthTypes = entry(months, month, () => new Map<number | string, unknown>());
+    const sources = entry(monthTypes, row.groupType, () => new Map<number | string, unknown>());
+    add(
+      entry(sources, sourceId, () => ({ agentId: row.agentId, month, groupType: row.groupType, sourceId, ...zero() })),
+      row,
+    );
+  }
+  await bulkAccumulate(db, agentDayProfits, ['agentId', 'day', 'groupType'], leavesOf(byDay, 3) as never, {
     writes,
-  );
+    merged: true,
+  });
   await bulkAccumulate(
     db,
     agentMonthProfitSources,
     ['agentId', 'month', 'groupType', 'sourceId'],
-    rows.map((row) => ({
-      agentId: row.agentId,
-      month: `${row.day.slice(0, 7)}-01`,
-      groupType: row.groupType,
-      sourceId: profitSourceOf(row),
-      amountFen: row.amountFen,
-      happenFen: row.happenFen,
-      profitCount: 1,
-    })),
-    writes,
+    leavesOf(byMonth, 4) as never,
+    { writes, merged: true },
   );
 }
 
