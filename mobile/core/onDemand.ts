@@ -21,7 +21,8 @@ export function onDemand<T>(load: () => Promise<{ default: T }>): OnDemand<T> {
       return current;
     },
     load: () =>
-      (loading ??= load().then(
+      // a failure to start the load (Metro's web runtime can throw at once) counts as a failed load
+      (loading ??= new Promise<{ default: T }>((resolve) => resolve(load())).then(
         (module) => (current = module.default),
         (error: unknown) => {
           loading = undefined;
