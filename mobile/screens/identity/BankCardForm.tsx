@@ -31,6 +31,19 @@ export interface BankCardFields {
   bank_branch_no: string;
 }
 
+/** The card's fields before anything is read or typed (the bank's id and name stay for the screen to set). */
+export const emptyCard = {
+  bankPreview: '',
+  bank_card: '',
+  bank_code: '',
+  bank_no: '',
+  bank_u_name: '',
+  bank_phone: '',
+  bank_id_card: '',
+  bank_branch: '',
+  bank_branch_no: '',
+} satisfies BankCardFields;
+
 type Bank = Required<Pick<BankCardFields, 'bank_id' | 'bank_name' | 'bank_code'>>;
 
 const noBank: Bank = { bank_id: '', bank_name: '', bank_code: '' };

@@ -10,7 +10,7 @@ import RegionSheet from '../../components/RegionPicker';
 import { RegionPickers, regionSummary, type RegionPickersState } from '../../components/regionPickers';
 import { AppProperty } from '../../core/AppProperty';
 import { photoStep, validityEnd } from '../../core/photoStep';
-import BankCardForm, { type BankCardFields, type BankCardKind } from './BankCardForm';
+import BankCardForm, { emptyCard, type BankCardFields, type BankCardKind } from './BankCardForm';
 import { ChoiceRow, FormCard, InputRow, IdCardTiles, Subheading, SubmitButton } from './formParts';
 
 const ignore = () => {};
@@ -65,28 +65,20 @@ export default class IdCardBindScreen extends BaseScreen<'IdCardBind', State> {
     super(props);
     this.state = {
       ...this.pickers.initial,
+      ...emptyCard,
       address: '',
       province: '',
       frontPreview: '',
       backPreview: '',
-      bankPreview: '',
       idcard_front: '',
       idcard_back: '',
-      bank_card: '',
       agent_name: '',
       idcard_no: '',
       idcard_address: '',
       authority: '',
       idcard_expiry: '',
       bank_id: '',
-      bank_code: '',
       bank_name: '',
-      bank_no: '',
-      bank_u_name: '',
-      bank_phone: '',
-      bank_id_card: '',
-      bank_branch: '',
-      bank_branch_no: '',
     };
   }
 

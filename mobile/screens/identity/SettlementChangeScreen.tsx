@@ -9,7 +9,7 @@ import { commonStyles } from '../../components/commonStyles';
 import { RegionPickers, type RegionPickersState } from '../../components/regionPickers';
 import { AppProperty } from '../../core/AppProperty';
 import { photoStep } from '../../core/photoStep';
-import BankCardForm, { type BankCardFields, type BankCardKind } from './BankCardForm';
+import BankCardForm, { emptyCard, type BankCardFields, type BankCardKind } from './BankCardForm';
 import { FieldRow, FormCard, IdCardTiles, SubmitButton, formStyles } from './formParts';
 
 const ignore = () => {};
@@ -60,20 +60,12 @@ export default class SettlementChangeScreen extends BaseScreen<'SettlementChange
     super(props);
     this.state = {
       ...this.pickers.initial,
+      ...emptyCard,
       settle_acc_type: 0,
       frontPreview: '',
       backPreview: '',
-      bankPreview: '',
       non_legal_person_front: '',
       non_legal_person_back: '',
-      bank_card: '',
-      bank_code: '',
-      bank_no: '',
-      bank_u_name: '',
-      bank_id_card: '',
-      bank_phone: '',
-      bank_branch: '',
-      bank_branch_no: '',
       is_lock: false,
     };
   }
