@@ -4,11 +4,29 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Writable } from 'node:stream';
-import { agents, runOperatorCommand, startServer, tokens, type Database } from '@pelunio/server';
+import { agents, dayKindOf, runOperatorCommand, startServer, tokens, type Database } from '@pelunio/server';
 import { and, eq, gt } from 'drizzle-orm';
 import { apiClient, type Api, type ApiData } from './api';
 
 export const webDir = fileURLToPath(new URL('../../mobile/dist/', import.meta.url));
+
+const shanghaiDay = (at: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(at);
+
+/**
+ * 10:00 on a workday of this month, at or before today where there is one (inside the withdrawal
+ * hours): a withdrawal made then falls in the month the records screen opens on.
+ */
+export async function workdayMorning(db: Database): Promise<Date> {
+  const today = shanghaiDay(new Date());
+  const [y, m, d] = today.split('-').map(Number);
+  const days = [...Array.from({ length: d }, (_, i) => d - i), ...Array.from({ length: 31 - d }, (_, i) => d + 1 + i)];
+  for (const day of days) {
+    const at = new Date(Date.UTC(y, m - 1, day, 2)); // 10:00 in Shanghai
+    if (shanghaiDay(at).slice(0, 7) !== today.slice(0, 7)) continue;
+    if ((await dayKindOf(db, shanghaiDay(at))).kind === 'workday') return at;
+  }
+  throw new Error('no workday this month');
+}
 
 export interface DemoAgent {
   phone: string;

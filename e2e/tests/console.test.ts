@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { agents, dayKindOf, merchants, terminals } from '@pelunio/server';
+import { agents, merchants, terminals } from '@pelunio/server';
 import { createAgent } from '@pelunio/server/src/modules/agents';
 import { storePhoto, submitAuthentication } from '@pelunio/server/src/modules/identity';
 import { drawIdCardFront, madeUpPerson } from '@pelunio/server/src/test/cards';
@@ -13,7 +13,7 @@ import { eq } from 'drizzle-orm';
 import { answerDialog, gone, readDialog, shown, signIn, tap } from '../harness/app';
 import { createOperator, openDesk, signInConsole, type Desk } from '../harness/desk';
 import { e2eSuite } from '../harness/suite';
-import type { World } from '../harness/world';
+import { workdayMorning } from '../harness/world';
 
 const { flow } = e2eSuite('console');
 if (!existsSync(fileURLToPath(new URL('../../console/dist/index.html', import.meta.url)))) {
@@ -23,20 +23,6 @@ if (!existsSync(fileURLToPath(new URL('../../console/dist/index.html', import.me
 const SUITE = 'console';
 /** any PNG picture serves as a poster */
 const posterPicture = () => drawIdCardFront(madeUpPerson(9, new Date('2024-06-01T04:00:00Z')));
-const shanghaiDay = (at: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(at);
-
-/** 10:00 on a workday of this month, at or before today where there is one (the withdrawal hours). */
-async function workdayMorning(world: World): Promise<Date> {
-  const today = shanghaiDay(new Date());
-  const [y, m, d] = today.split('-').map(Number);
-  const days = [...Array.from({ length: d }, (_, i) => d - i), ...Array.from({ length: 31 - d }, (_, i) => d + 1 + i)];
-  for (const day of days) {
-    const at = new Date(Date.UTC(y, m - 1, day, 2));
-    if (shanghaiDay(at).slice(0, 7) !== today.slice(0, 7)) continue;
-    if ((await dayKindOf(world.db, shanghaiDay(at))).kind === 'workday') return at;
-  }
-  throw new Error('no workday this month');
-}
 
 async function withDesk(browser: Parameters<typeof openDesk>[0], title: string, work: (desk: Desk) => Promise<void>) {
   const desk = await openDesk(browser, SUITE, title);
@@ -193,7 +179,7 @@ flow(
     const wallet = await world.apiData('/api/agent/getUserWallet', {}, token);
     const entry = wallet.list.find((e) => Number(e.amount) >= 20);
     assert.ok(entry, 'the demo agent has 20 yuan to withdraw');
-    const morning = await workdayMorning(world);
+    const morning = await workdayMorning(world.db);
     world.setClock(morning);
     const finance = await createOperator(world, 'ops.finance', 'finance');
     try {

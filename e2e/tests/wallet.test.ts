@@ -3,11 +3,10 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { dayKindOf } from '@pelunio/server';
 import type { Page } from 'playwright-core';
-import { answerDialog, readDialog, shown, signIn, tap, text, typeInto } from '../harness/app';
+import { answerDialog, readDialog, shown, signIn, tap, typeInto } from '../harness/app';
 import { e2eSuite } from '../harness/suite';
-import type { World } from '../harness/world';
+import { workdayMorning, type World } from '../harness/world';
 
 const { flow } = e2eSuite('wallet');
 
@@ -16,24 +15,6 @@ const mineBuilt = existsSync(fileURLToPath(new URL('../../mobile/screens/account
 const untilMine: { skip: string | false } = {
   skip: mineBuilt ? false : 'the Mine screen, where the wallet opens, is not built yet',
 };
-
-const shanghaiDay = (at: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(at);
-
-/**
- * 10:00 on a workday of this month, at or before today where there is one: the withdrawal's record
- * then falls in the month the records screen opens on.
- */
-async function workdayMorning(world: World): Promise<Date> {
-  const today = shanghaiDay(new Date());
-  const [y, m, d] = today.split('-').map(Number);
-  const days = [...Array.from({ length: d }, (_, i) => d - i), ...Array.from({ length: 31 - d }, (_, i) => d + 1 + i)];
-  for (const day of days) {
-    const at = new Date(Date.UTC(y, m - 1, day, 2)); // 10:00 in Shanghai
-    if (shanghaiDay(at).slice(0, 7) !== today.slice(0, 7)) continue;
-    if ((await dayKindOf(world.db, shanghaiDay(at))).kind === 'workday') return at;
-  }
-  throw new Error('no workday this month');
-}
 
 async function openWallet(page: Page, world: World) {
   const { phone, password } = world.demo.authenticated;
@@ -61,7 +42,7 @@ flow(
     const before = await world.apiData('/api/agent/getUserWallet', {}, token);
     const entry = before.list.find((e) => Number(e.amount) >= 20);
     assert.ok(entry, `a wallet account of the demo agent holds 20 yuan: ${JSON.stringify(before.list)}`);
-    world.setClock(await workdayMorning(world));
+    world.setClock(await workdayMorning(world.db));
     try {
       await openWallet(page, world);
       await untilText(page, 'wallet-amount', `${before.account.amount}元`);
@@ -87,9 +68,17 @@ flow(
 
       await tap(page, 'header-right');
       await shown(page, 'withdraw-records');
-      await untilText(page, 'withdraw-record-0', '提现中');
-      const first = await text(page, 'withdraw-record-0');
-      assert.match(first, /^结算卡号：\*{4} \*{4} \*{4} \d{4}12\.34提现状态：提现中\d{4}-\d{2}-\d{2} 10:00$/);
+      // the demo world may hold a withdrawal of the same day later than 10:00, listed above this one;
+      // its amounts are whole yuan, so 12.34 is this one
+      const record = await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid^="withdraw-record-"]')]
+          .map((n) => n.textContent ?? '')
+          .find((t) => t.includes('12.34')),
+      );
+      assert.match(
+        String(await record.jsonValue()),
+        /^结算卡号：\*{4} \*{4} \*{4} \d{4}12\.34提现状态：提现中\d{4}-\d{2}-\d{2} 10:00$/,
+      );
       await shot('records');
     } finally {
       world.setClock();
@@ -104,7 +93,7 @@ flow(
     const { phone, password } = world.demo.authenticated;
     const token = await world.login(phone, password);
     const wallet = await world.apiData('/api/agent/getUserWallet', {}, token);
-    const morning = await workdayMorning(world);
+    const morning = await workdayMorning(world.db);
     world.setClock(morning);
     try {
       await openWallet(page, world);
