@@ -2,8 +2,11 @@
 // Start-up cost of the app's web build beside a bare Expo app on the same navigation libraries,
 // both exported in this run with the same flags: the JavaScript loaded before the first text
 // (raw and gzip) and the time to the first text in Chromium at 1x and 4x CPU throttling, as
-// ratios ours/bare. The first text of ours is the consent dialog of a first start; a returning
-// user (consent and profile stored) sees Home first, also timed against the bare app's text.
+// ratios ours/bare. The first text of ours is the consent dialog of a first start. The bare app shows
+// that very text, read off our first screen in this run: a fresh browser spends as long again on
+// drawing a first paragraph of Chinese as on "Hello" and a tenth more, work of the browser's fonts,
+// not of either app's code. The ratio against a bare app showing "Hello" is printed too, and a
+// returning user's start (consent and profile stored; Home first) against that one.
 // A benchmark: it prints figures and is no part of the test command.
 // Usage: npm run bench:bundle -w mobile [-- --runs 9] [--keep]
 import { spawn } from 'node:child_process';
@@ -100,8 +103,8 @@ async function exportWeb(projectDir, outputDir, command) {
   });
 }
 
-/** A bare Expo app: one stack screen with one line of text, on the libraries above. */
-function writeBareApp(dir) {
+/** A bare Expo app: one stack screen with one text, on the libraries above. */
+function writeBareApp(dir, text) {
   mkdirSync(dir, { recursive: true });
   const dependencies = Object.fromEntries(bareLibraries.map((name) => [name, versionOf(name)]));
   writeFileSync(
@@ -133,7 +136,7 @@ const Stack = createStackNavigator();
 function Hello() {
   return (
     <View style={styles.screen}>
-      <Text>Hello</Text>
+      <Text>{${JSON.stringify(text)}}</Text>
     </View>
   );
 }
@@ -211,7 +214,10 @@ const firstTextProbe = `(() => {
         if (textIn(node)) {
           observer.disconnect();
           window.__firstTextSample = node.textContent.trim().slice(0, 40);
-          requestAnimationFrame(() => { window.__firstText = performance.now(); });
+          requestAnimationFrame(() => {
+            window.__firstText = performance.now();
+            window.__firstScreenText = document.body.innerText.trim();
+          });
           return;
         }
       }
@@ -245,6 +251,7 @@ async function load(browser, url, rate, stored) {
       firstText: window.__firstText,
       scriptsRun: performance.getEntriesByType('navigation')[0].domContentLoadedEventStart,
       sample: window.__firstTextSample,
+      screenText: window.__firstScreenText,
       scripts: performance
         .getEntriesByType('resource')
         .filter((entry) => entry.initiatorType === 'script' && entry.startTime < window.__firstText)
@@ -282,33 +289,47 @@ mkdirSync(join(root, '.tmp'), { recursive: true });
 const work = mkdtempSync(join(root, '.tmp', 'bundle-bench-'));
 try {
   const command = exportCommand();
+  // bare: the bare app showing our first screen's text; hello: the same app showing "Hello"
   const apps = {
     ours: { project: mobileDir, dist: join(work, 'ours-dist') },
     bare: { project: join(work, 'bare'), dist: join(work, 'bare-dist') },
+    hello: { project: join(work, 'hello'), dist: join(work, 'hello-dist') },
   };
-  const copied = writeBareApp(apps.bare.project);
   const flags = [...Object.entries(command.env).map(([k, v]) => `${k}=${v}`), 'expo', ...command.args].join(' ');
-  console.log(`exporting both apps with: ${flags}${copied.length ? ` (bare app given our ${copied.join(', ')})` : ''}`);
-  console.log(`bare app on ${bareLibraries.map((name) => `${name} ${versionOf(name)}`).join(', ')}`);
-  for (const [name, app] of Object.entries(apps)) {
-    await exportWeb(app.project, app.dist, command);
-    console.log(`  ${name}: exported`);
-  }
+  console.log(`exporting the apps with: ${flags}`);
+  console.log(`bare apps on ${bareLibraries.map((name) => `${name} ${versionOf(name)}`).join(', ')}`);
+  await exportWeb(apps.ours.project, apps.ours.dist, command);
+  console.log(`  ours: exported`);
 
   const browser = await launchChromium();
   const servers = {};
   try {
-    for (const [name, app] of Object.entries(apps)) servers[name] = await serveFolder(app.dist);
+    servers.ours = await serveFolder(apps.ours.dist);
+    const { screenText } = await load(browser, servers.ours.url, 1);
+    if (!screenText) throw new Error('our first screen showed no text');
+    console.log(
+      `  our first screen's text (${screenText.length} characters): ${JSON.stringify(screenText.slice(0, 40))}…`,
+    );
+    for (const [name, text] of [
+      ['bare', screenText],
+      ['hello', 'Hello'],
+    ]) {
+      const copied = writeBareApp(apps[name].project, text);
+      await exportWeb(apps[name].project, apps[name].dist, command);
+      console.log(`  ${name}: exported${copied.length ? ` (given our ${copied.join(', ')})` : ''}`);
+      servers[name] = await serveFolder(apps[name].dist);
+    }
     // Per app and CPU rate: ms to the first text, and to DOMContentLoaded (the deferred entry script has run).
     // 'returning' is ours opened by a returning user; its scripts are not counted as start-up JS.
     const loads = {
       ours: { server: 'ours' },
       bare: { server: 'bare' },
+      hello: { server: 'hello' },
       returning: { server: 'ours', stored: returningUser },
     };
-    const times = { ours: {}, bare: {}, returning: {} };
-    const startup = { ours: new Set(), bare: new Set() };
-    const samples = { ours: new Set(), bare: new Set(), returning: new Set() };
+    const times = Object.fromEntries(Object.keys(loads).map((name) => [name, {}]));
+    const startup = { ours: new Set(), bare: new Set(), hello: new Set() };
+    const samples = Object.fromEntries(Object.keys(loads).map((name) => [name, new Set()]));
     for (const rate of rates) {
       for (const [name, { server, stored }] of Object.entries(loads)) {
         times[name][rate] = { firstText: [], scriptsRun: [] };
@@ -330,6 +351,7 @@ try {
     }
 
     const js = Object.fromEntries(Object.keys(apps).map((name) => [name, sizes(apps[name].dist, startup[name])]));
+    // The bare app's text is its one difference from the hello app: their ratio is what the text costs.
     console.log(`\nstart-up JS (scripts fetched before the first text; gzip at the default level)`);
     for (const name of Object.keys(apps)) {
       const files = [...startup[name]].join(', ');
@@ -354,13 +376,14 @@ try {
 
     const verdict = (value, goal) => (value <= goal ? `  within the goal of ${goal}x` : `  above the goal of ${goal}x`);
     const line = (label, value, goal, spread = '') =>
-      console.log(`  ${label.padEnd(24)}${value.toFixed(2)}x${spread}${goal ? verdict(value, goal) : ''}`);
+      console.log(`  ${label.padEnd(40)}${value.toFixed(2)}x${spread}${goal ? verdict(value, goal) : ''}`);
     // The loads of one round run back to back, so their ratio sees the machine in one state: on a
     // shared, noisy machine the median of those ratios is steadier than a ratio of medians.
-    const paired = (rate, what, goal, name = 'ours') => {
-      const ratios = times[name][rate][what].map((value, i) => value / times.bare[rate][what][i]);
+    const paired = (rate, what, goal, name = 'ours', base = 'bare') => {
+      const ratios = times[name][rate][what].map((value, i) => value / times[base][rate][what][i]);
       const spread = ` (middle half ${quantile(ratios, 0.25).toFixed(2)}-${quantile(ratios, 0.75).toFixed(2)})`;
-      const label = `${what === 'firstText' ? 'first text' : 'scripts run'}, ${rate}x CPU`;
+      const pair = name === 'ours' && base === 'bare' ? '' : `${name}/${base}: `;
+      const label = `${pair}${what === 'firstText' ? 'first text' : 'scripts run'}, ${rate}x CPU`;
       line(label, median(ratios), goal, spread);
     };
     console.log(`\nours/bare (times: the median of the ${runs} rounds' ratios)`);
@@ -370,8 +393,13 @@ try {
       paired(rate, 'scriptsRun');
       paired(rate, 'firstText', rate === 4 ? goals.firstTextAt4x : undefined);
     }
-    console.log(`\na returning user (consent and profile stored; Home is the first text), against the bare app`);
-    for (const rate of rates) paired(rate, 'firstText', undefined, 'returning');
+    console.log(`\nagainst the bare app showing "Hello" (bare/hello: what a first paragraph of Chinese costs)`);
+    for (const rate of rates) paired(rate, 'firstText', undefined, 'ours', 'hello');
+    for (const rate of rates) paired(rate, 'firstText', undefined, 'bare', 'hello');
+    console.log(
+      `\na returning user (consent and profile stored; Home is the first text), against the bare app showing "Hello"`,
+    );
+    for (const rate of rates) paired(rate, 'firstText', undefined, 'returning', 'hello');
   } finally {
     await Promise.all(Object.values(servers).map((server) => server.close()));
     await browser.close();
