@@ -29,11 +29,11 @@ import {
   walletOf,
 } from '../modules/wallet';
 import {
-  approveAuthentication,
+  approveAuthenticationsInTurn,
   changeSettlementCard,
   loadBankBranches,
   rejectAuthentication,
-  submitAuthentication,
+  submitAuthenticationsInTurn,
 } from '../modules/identity';
 import { DAY_MS, formatDate, shanghaiInstant, shanghaiMonth } from '../lib/time';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
@@ -151,39 +151,53 @@ async function writeAgents(db: Database, plan: WorldPlan, passwordHash: string) 
   }
 }
 
-/** Real-name authentication the way agents go through it: a submission, then the operator's review. */
+/**
+ * Real-name authentication the way agents go through it: a submission, then the operator's review; a
+ * thousand of each to a call, the reviews after the submissions.
+ */
 async function writeAuthentications(db: Database, plan: WorldPlan, width: number) {
-  await inLanes(
-    dealt(
-      plan.levels.flat().filter((a) => a.identity),
-      width,
+  const identified = plan.levels.flat().filter((a) => a.identity);
+  const thousands = <T>(items: T[]) =>
+    Array.from({ length: Math.ceil(items.length / 1000) }, (_, k) => [items.slice(k * 1000, (k + 1) * 1000)]);
+  await inLanes(thousands(identified), width, (agents) =>
+    submitAuthenticationsInTurn(
+      db,
+      agents.map((agent) => {
+        const identity = agent.identity!;
+        return {
+          agentId: agent.id,
+          agentName: identity.name,
+          idCardNo: identity.idCardNo,
+          idCardAddress: identity.idCardAddress,
+          idCardExpiry: identity.idCardExpiry,
+          idCardAuthority: identity.idCardAuthority,
+          areaCode: identity.place.area.code,
+          address: identity.address,
+          serviceArea: identity.serviceArea,
+          cardNo: identity.cardNo,
+          holderName: identity.name,
+          holderPhone: agent.phone,
+          holderIdCard: identity.idCardNo,
+          branchNo: identity.branch?.branchNo ?? '',
+          at: identity.submittedAt,
+        };
+      }),
+    ).then(() => undefined),
+  );
+  const approved = identified.filter((agent) => agent.identity!.review === 'approved');
+  await inLanes(thousands(approved), width, (agents) =>
+    approveAuthenticationsInTurn(
+      db,
+      agents.map((agent) => ({ agentId: agent.id, at: agent.identity!.approvedAt })),
     ),
-    width,
-    async (agent) => {
-      const identity = agent.identity!;
-      await submitAuthentication(db, {
-        agentId: agent.id,
-        agentName: identity.name,
-        idCardNo: identity.idCardNo,
-        idCardAddress: identity.idCardAddress,
-        idCardExpiry: identity.idCardExpiry,
-        idCardAuthority: identity.idCardAuthority,
-        areaCode: identity.place.area.code,
-        address: identity.address,
-        serviceArea: identity.serviceArea,
-        cardNo: identity.cardNo,
-        holderName: identity.name,
-        holderPhone: agent.phone,
-        holderIdCard: identity.idCardNo,
-        branchNo: identity.branch?.branchNo ?? '',
-        at: identity.submittedAt,
-      });
-      if (identity.review === 'approved')
-        await approveAuthentication(db, { agentId: agent.id, at: identity.approvedAt });
-      if (identity.review === 'rejected') {
-        await rejectAuthentication(db, { agentId: agent.id, reason: identity.rejectReason, at: identity.approvedAt });
-      }
-    },
+  );
+  const rejected = identified.filter((agent) => agent.identity!.review === 'rejected');
+  await inLanes(dealt(rejected, width), width, (agent) =>
+    rejectAuthentication(db, {
+      agentId: agent.id,
+      reason: agent.identity!.rejectReason,
+      at: agent.identity!.approvedAt,
+    }),
   );
 }
 

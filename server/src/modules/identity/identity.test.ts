@@ -7,6 +7,7 @@ import { authenticationOf, debitCardNo, loadTestBranches, TEST_BRANCHES, TEST_ID
 import { createAgent } from '../agents';
 import {
   approveAuthentication,
+  approveAuthenticationsInTurn,
   changeSettlementCard,
   currentSettlementCard,
   latestAuthentication,
@@ -14,6 +15,7 @@ import {
   rejectAuthentication,
   storePhoto,
   submitAuthentication,
+  submitAuthenticationsInTurn,
   type ChangeCardInput,
   type SubmitAuthenticationInput,
 } from './index';
@@ -78,6 +80,49 @@ describe('real-name authentication and settlement cards', () => {
     const [agent] = await db.select().from(agents).where(eq(agents.id, agentId));
     assert.equal(agent.isAuthComplete, true);
     assert.equal((await currentSettlementCard(db, agentId))?.cardNo, debitCardNo());
+  });
+
+  test('submissions and reviews made in turn in one call see the earlier ones, and go all or none', async () => {
+    const [a, b] = [await newAgent(), await newAgent()];
+    const refusals: [string, () => Promise<unknown>, string][] = [
+      [
+        'one agent twice',
+        () => submitAuthenticationsInTurn(db, [submission(a), submission(b), submission(a)]),
+        '实名认证正在审核中，请耐心等待',
+      ],
+      [
+        'one agent twice, the first approved at once',
+        () => submitAuthenticationsInTurn(db, [{ ...submission(a), review: 'auto' }, submission(a)]),
+        '已完成实名认证',
+      ],
+    ];
+    for (const [name, attempt, message] of refusals) await assert.rejects(attempt(), { message }, name);
+    assert.deepEqual(
+      [await latestAuthentication(db, a), await latestAuthentication(db, b)],
+      [undefined, undefined],
+      'nothing filed',
+    );
+
+    const filed = await submitAuthenticationsInTurn(db, [submission(a), { ...submission(b), review: 'auto' }]);
+    assert.deepEqual(
+      filed.map((f) => f.approved),
+      [false, true],
+    );
+    await assert.rejects(
+      approveAuthenticationsInTurn(db, [
+        { agentId: a, at: AT },
+        { agentId: a, at: AT },
+      ]),
+      { message: '该代理没有待审核的实名认证' },
+    );
+    assert.equal((await latestAuthentication(db, a))?.state, 'pending', 'a refused list approves none');
+    await approveAuthenticationsInTurn(db, [{ agentId: a, at: new Date(AT.getTime() + 60_000) }]);
+    const cards = await db.select().from(settlementCards).where(eq(settlementCards.agentId, a));
+    assert.deepEqual(
+      cards.map((c) => [c.cardNo, c.replacedAt]),
+      [[debitCardNo(), null]],
+    );
+    assert.equal((await latestAuthentication(db, a))?.reviewedAt?.getTime(), AT.getTime() + 60_000);
   });
 
   test('a rejected submission keeps its reason and may be submitted again', async () => {

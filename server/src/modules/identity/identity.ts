@@ -2,7 +2,7 @@
 // (at once, or by an operator when reviews are manual), the identity becomes the agent's, the card its
 // settlement card, and the profit held back until then is released. A card change closes the current
 // card and opens the new one.
-import { and, desc, eq, inArray, isNull } from 'drizzle-orm';
+import { and, desc, eq, inArray, isNull, sql } from 'drizzle-orm';
 import { bulkInsert } from '../../db/bulk';
 import type { Database } from '../../db/client';
 import { agents, authentications, bankBranches, settlementCards } from '../../db/schema';
@@ -51,11 +51,20 @@ function idNumber(value: unknown, label: string, now: Date): string {
   return checked.id_no;
 }
 
+type Branch = typeof bankBranches.$inferSelect;
+
 /**
  * A settlement card, checked: a valid number of a debit card the BIN table knows, whose bank comes from
  * the number itself (never from what the client says the bank is), and a branch of that bank.
  */
 async function checkCard(db: Database, input: CardInput, now: Date): Promise<CheckedCard> {
+  const fields = cardFields(input, now);
+  const [branch] = await db.select().from(bankBranches).where(eq(bankBranches.branchNo, fields.branchNo));
+  return withBranch(fields, branch);
+}
+
+/** The card's own fields, checked; its branch is checked against the bank by `withBranch`. */
+function cardFields(input: CardInput, now: Date) {
   const cardNo = normalizeCardNo(requiredText(input.cardNo, '银行卡卡号', 30));
   if (!/^\d{12,19}$/.test(cardNo)) throw new Refusal('银行卡卡号应为12至19位数字');
   if (!isLuhnValid(cardNo)) throw new Refusal('银行卡卡号有误，请核对后重新输入');
@@ -68,7 +77,11 @@ async function checkCard(db: Database, input: CardInput, now: Date): Promise<Che
   const branchNo = typeof input.branchNo === 'string' ? input.branchNo.trim() : '';
   if (branchNo === '') throw new Refusal('请选择开户支行');
   if (!/^\d{12}$/.test(branchNo)) throw new Refusal('开户支行号应为12位数字');
-  const [branch] = await db.select().from(bankBranches).where(eq(bankBranches.branchNo, branchNo));
+  return { bank, cardNo, holderName, holderPhone, holderIdCard, branchNo };
+}
+
+function withBranch(fields: ReturnType<typeof cardFields>, branch: Branch | undefined): CheckedCard {
+  const { bank, cardNo, holderName, holderPhone, holderIdCard, branchNo } = fields;
   if (!branch) throw new Refusal('开户支行不存在，请重新选择');
   if (branch.bankCode !== bank.bank_code) throw new Refusal('开户支行不属于该银行，请重新选择开户支行');
   return {
@@ -111,35 +124,93 @@ export async function submitAuthentication(
   db: Database,
   input: SubmitAuthenticationInput,
 ): Promise<{ id: number; approved: boolean }> {
-  const agentId = recordId(input.agentId, '代理');
-  const at = instant(input.at);
-  const agentName = requiredText(input.agentName, '姓名', 20);
-  const idCardNo = idNumber(input.idCardNo, '身份证号码', at);
-  const areaCode = optionalText(input.areaCode, '代理地区', 12);
-  if (areaCode === '') throw new Refusal('请选择代理地区');
-  if (findRegion(areaCode)?.level !== 2) throw new Refusal('代理地区无效，请重新选择');
-  const fields = {
-    idCardAddress: optionalText(input.idCardAddress, '地址', 100),
-    idCardExpiry: optionalText(input.idCardExpiry, '有效期限', 30),
-    idCardAuthority: optionalText(input.idCardAuthority, '发证机关', 50),
-    address: optionalText(input.address, '经营地址', 100),
-    serviceArea: optionalText(input.serviceArea, '代理区域', 50),
-  };
+  const [filed] = await submitAuthenticationsInTurn(db, [input]);
+  return filed;
+}
+
+/** Rows are read and written this many at a time. */
+const CHUNK = 1000;
+
+/** `ids` in chunks, each read by `read`, the rows gathered. */
+async function readChunked<T>(ids: readonly number[], read: (chunk: number[]) => Promise<T[]>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < ids.length; i += CHUNK) out.push(...(await read(ids.slice(i, i + CHUNK))));
+  return out;
+}
+
+/**
+ * Files submissions one after the other, each as if filed alone in its turn, all or none, reading
+ * what they are checked against once for the lot and writing them together.
+ */
+export async function submitAuthenticationsInTurn(
+  db: Database,
+  inputs: readonly SubmitAuthenticationInput[],
+): Promise<{ id: number; approved: boolean }[]> {
+  const wanted = inputs.map((input) => {
+    const agentId = recordId(input.agentId, '代理');
+    const at = instant(input.at);
+    const agentName = requiredText(input.agentName, '姓名', 20);
+    const idCardNo = idNumber(input.idCardNo, '身份证号码', at);
+    const areaCode = optionalText(input.areaCode, '代理地区', 12);
+    if (areaCode === '') throw new Refusal('请选择代理地区');
+    if (findRegion(areaCode)?.level !== 2) throw new Refusal('代理地区无效，请重新选择');
+    const fields = {
+      idCardAddress: optionalText(input.idCardAddress, '地址', 100),
+      idCardExpiry: optionalText(input.idCardExpiry, '有效期限', 30),
+      idCardAuthority: optionalText(input.idCardAuthority, '发证机关', 50),
+      address: optionalText(input.address, '经营地址', 100),
+      serviceArea: optionalText(input.serviceArea, '代理区域', 50),
+    };
+    return { input, agentId, at, agentName, idCardNo, areaCode, fields };
+  });
+  if (wanted.length === 0) return [];
   return db
     .transaction(async (tx) => {
-      const card = await checkCard(tx, input, at);
-      const [agent] = await tx.select().from(agents).where(eq(agents.id, agentId)).for('update');
-      if (!agent) throw new Refusal('代理不存在');
-      if (agent.status !== 'active') throw new Refusal('该账号已注销');
-      if (agent.isAuthComplete) throw new Refusal('已完成实名认证');
-      const [waiting] = await tx
-        .select({ id: authentications.id })
-        .from(authentications)
-        .where(and(eq(authentications.agentId, agentId), eq(authentications.state, 'pending')));
-      if (waiting) throw new Refusal('实名认证正在审核中，请耐心等待');
-      const [row] = await tx
-        .insert(authentications)
-        .values({
+      const agentIds = [...new Set(wanted.map((w) => w.agentId))];
+      const agentById = new Map(
+        (
+          await readChunked(agentIds, (ids) => tx.select().from(agents).where(inArray(agents.id, ids)).for('update'))
+        ).map((agent) => [agent.id, agent]),
+      );
+      const waiting = new Set(
+        (
+          await readChunked(agentIds, (ids) =>
+            tx
+              .select({ agentId: authentications.agentId })
+              .from(authentications)
+              .where(and(inArray(authentications.agentId, ids), eq(authentications.state, 'pending'))),
+          )
+        ).map((row) => row.agentId),
+      );
+      const branchByNo = new Map<string, Branch>();
+      const rows: (typeof authentications.$inferInsert)[] = [];
+      const authenticated = new Set<number>();
+      for (const { input, agentId, at, agentName, idCardNo, areaCode, fields } of wanted) {
+        const card = cardFields(input, at);
+        if (!branchByNo.has(card.branchNo)) {
+          // the branches of the rest of the list at once
+          const missing = [
+            ...new Set(
+              wanted
+                .map((w) => (typeof w.input.branchNo === 'string' ? w.input.branchNo.trim() : ''))
+                .filter((no) => /^\d{12}$/.test(no) && !branchByNo.has(no)),
+            ),
+          ];
+          for (let i = 0; i < missing.length; i += CHUNK) {
+            const found = await tx
+              .select()
+              .from(bankBranches)
+              .where(inArray(bankBranches.branchNo, missing.slice(i, i + CHUNK)));
+            for (const branch of found) branchByNo.set(branch.branchNo, branch);
+          }
+        }
+        const checked = withBranch(card, branchByNo.get(card.branchNo));
+        const agent = agentById.get(agentId);
+        if (!agent) throw new Refusal('代理不存在');
+        if (agent.status !== 'active') throw new Refusal('该账号已注销');
+        if (agent.isAuthComplete || authenticated.has(agentId)) throw new Refusal('已完成实名认证');
+        if (waiting.has(agentId)) throw new Refusal('实名认证正在审核中，请耐心等待');
+        rows.push({
           agentId,
           submittedAt: at,
           idFrontUploadId: await ownPhoto(tx, agentId, input.idFrontPath, ['id_front'], '身份证正面照片'),
@@ -149,12 +220,25 @@ export async function submitAuthentication(
           idCardNo,
           areaCode,
           ...fields,
-          ...card,
-        })
-        .returning();
-      const approved = input.review === 'auto';
-      if (approved) await approve(tx, row, at);
-      return { id: row.id, approved };
+          ...checked,
+        });
+        if (input.review === 'auto') authenticated.add(agentId);
+        else waiting.add(agentId);
+      }
+      const filed: Authentication[] = [];
+      for (let i = 0; i < rows.length; i += CHUNK) {
+        filed.push(
+          ...(await tx
+            .insert(authentications)
+            .values(rows.slice(i, i + CHUNK))
+            .returning()),
+        );
+      }
+      await approve(
+        tx,
+        filed.flatMap((submission, k) => (wanted[k].input.review === 'auto' ? [{ submission, at: wanted[k].at }] : [])),
+      );
+      return filed.map((row, k) => ({ id: row.id, approved: wanted[k].input.review === 'auto' }));
     })
     .catch((err) => {
       if (uniqueViolation(err) === 'authentications_pending_key') throw new Refusal('实名认证正在审核中，请耐心等待');
@@ -162,66 +246,96 @@ export async function submitAuthentication(
     });
 }
 
-async function pendingOf(db: Database, agentId: number): Promise<Authentication> {
-  const [row] = await db
-    .select()
-    .from(authentications)
-    .where(and(eq(authentications.agentId, recordId(agentId, '代理')), eq(authentications.state, 'pending')))
-    .for('update');
-  if (!row) {
-    const [agent] = await db.select({ id: agents.id }).from(agents).where(eq(agents.id, agentId));
-    throw new Refusal(agent ? '该代理没有待审核的实名认证' : '代理不存在');
-  }
-  return row;
-}
-
-/** The submission becomes the agent's identity and settlement card, and the profit held back is released. */
-async function approve(tx: Database, submission: Authentication, at: Date) {
-  await tx
-    .update(authentications)
-    .set({ state: 'approved', reviewedAt: at })
-    .where(eq(authentications.id, submission.id));
-  await tx
-    .update(agents)
-    .set({
-      agentName: submission.agentName,
-      idCardNo: submission.idCardNo,
-      idCardAddress: submission.idCardAddress,
-      idCardExpiry: submission.idCardExpiry,
-      idCardAuthority: submission.idCardAuthority,
-      areaCode: submission.areaCode,
-      address: submission.address,
-      serviceArea: submission.serviceArea,
-      isAuthComplete: true,
-      authenticatedAt: at,
-    })
-    .where(eq(agents.id, submission.agentId));
-  await openCard(
-    tx,
-    submission.agentId,
-    {
-      bankId: submission.bankId,
-      bankName: submission.bankName,
-      cardNo: submission.cardNo,
-      holderName: submission.holderName,
-      holderPhone: submission.holderPhone,
-      holderIdCard: submission.holderIdCard,
-      branchName: submission.branchName,
-      branchNo: submission.branchNo,
-    },
-    { cardUploadId: submission.bankCardUploadId },
-    at,
+async function pendingOf(db: Database, agentIds: readonly number[]): Promise<Map<number, Authentication>> {
+  const rows = await readChunked(agentIds, (ids) =>
+    db
+      .select()
+      .from(authentications)
+      .where(and(inArray(authentications.agentId, ids), eq(authentications.state, 'pending')))
+      .for('update'),
   );
-  await releaseHeldProfits(tx, submission.agentId, at);
+  return new Map(rows.map((row) => [row.agentId, row]));
 }
 
-/** The waiting submission, which must be `authenticationId` when the reviewer names the one it saw. */
-async function reviewed(tx: Database, input: { agentId: number; authenticationId?: number }) {
-  const submission = await pendingOf(tx, input.agentId);
-  if (input.authenticationId !== undefined && submission.id !== input.authenticationId) {
-    throw new Refusal('该实名认证已审核，请刷新后查看');
+/**
+ * The submissions become the agents' identities and settlement cards, in their order, and the profit
+ * held back is released.
+ */
+async function approve(tx: Database, approved: readonly { submission: Authentication; at: Date }[]) {
+  if (approved.length === 0) return;
+  for (let i = 0; i < approved.length; i += CHUNK) {
+    const chunk = approved.slice(i, i + CHUNK);
+    const column = <T>(of: (item: (typeof chunk)[number]) => T) => sql.param(chunk.map(of));
+    await tx.execute(sql`
+      update ${authentications} set state = 'approved', reviewed_at = d.at
+      from (select unnest(${column((a) => a.submission.id)}::bigint[]) as id,
+                   unnest(${column((a) => a.at.toISOString())}::timestamptz[]) as at) d
+      where ${authentications}.id = d.id`);
+    await tx.execute(sql`
+      update ${agents} set agent_name = d.agent_name, id_card_no = d.id_card_no,
+        id_card_address = d.id_card_address, id_card_expiry = d.id_card_expiry,
+        id_card_authority = d.id_card_authority, area_code = d.area_code, address = d.address,
+        service_area = d.service_area, is_auth_complete = true, authenticated_at = d.at
+      from (select unnest(${column((a) => a.submission.agentId)}::bigint[]) as id,
+                   unnest(${column((a) => a.submission.agentName)}::text[]) as agent_name,
+                   unnest(${column((a) => a.submission.idCardNo)}::text[]) as id_card_no,
+                   unnest(${column((a) => a.submission.idCardAddress)}::text[]) as id_card_address,
+                   unnest(${column((a) => a.submission.idCardExpiry)}::text[]) as id_card_expiry,
+                   unnest(${column((a) => a.submission.idCardAuthority)}::text[]) as id_card_authority,
+                   unnest(${column((a) => a.submission.areaCode)}::text[]) as area_code,
+                   unnest(${column((a) => a.submission.address)}::text[]) as address,
+                   unnest(${column((a) => a.submission.serviceArea)}::text[]) as service_area,
+                   unnest(${column((a) => a.at.toISOString())}::timestamptz[]) as at) d
+      where ${agents}.id = d.id`);
   }
-  return submission;
+  await openCards(
+    tx,
+    approved.map(({ submission, at }) => ({
+      agentId: submission.agentId,
+      card: {
+        bankId: submission.bankId,
+        bankName: submission.bankName,
+        cardNo: submission.cardNo,
+        holderName: submission.holderName,
+        holderPhone: submission.holderPhone,
+        holderIdCard: submission.holderIdCard,
+        branchName: submission.branchName,
+        branchNo: submission.branchNo,
+      },
+      extras: { cardUploadId: submission.bankCardUploadId },
+      at,
+    })),
+  );
+  for (const { submission, at } of approved) await releaseHeldProfits(tx, submission.agentId, at);
+}
+
+/** The waiting submissions, each `authenticationId` when the reviewer names the one it saw, in turn. */
+async function reviewed(
+  tx: Database,
+  inputs: readonly { agentId: number; authenticationId?: number }[],
+): Promise<Authentication[]> {
+  const agentIds = inputs.map((input) => recordId(input.agentId, '代理'));
+  const pending = await pendingOf(tx, agentIds);
+  const known = new Set(
+    (
+      await readChunked(
+        agentIds.filter((id) => !pending.has(id)),
+        (ids) => tx.select({ id: agents.id }).from(agents).where(inArray(agents.id, ids)),
+      )
+    ).map((row) => row.id),
+  );
+  return inputs.map((input, k) => {
+    const agentId = agentIds[k];
+    const submission = pending.get(agentId);
+    if (!submission) throw new Refusal(known.has(agentId) ? '该代理没有待审核的实名认证' : '代理不存在');
+    if (input.authenticationId !== undefined && submission.id !== input.authenticationId) {
+      throw new Refusal('该实名认证已审核，请刷新后查看');
+    }
+    // reviewed now: a second review of the agent in the list finds none waiting
+    pending.delete(agentId);
+    known.add(agentId);
+    return submission;
+  });
 }
 
 /** Approves the agent's waiting submission (the operator's review). */
@@ -229,7 +343,22 @@ export async function approveAuthentication(
   db: Database,
   input: { agentId: number; authenticationId?: number; at: Date },
 ): Promise<void> {
-  await db.transaction(async (tx) => approve(tx, await reviewed(tx, input), input.at));
+  await approveAuthenticationsInTurn(db, [input]);
+}
+
+/** Approves waiting submissions one after the other, all or none. */
+export async function approveAuthenticationsInTurn(
+  db: Database,
+  inputs: readonly { agentId: number; authenticationId?: number; at: Date }[],
+): Promise<void> {
+  if (inputs.length === 0) return;
+  await db.transaction(async (tx) => {
+    const submissions = await reviewed(tx, inputs);
+    await approve(
+      tx,
+      submissions.map((submission, k) => ({ submission, at: inputs[k].at })),
+    );
+  });
 }
 
 export async function rejectAuthentication(
@@ -239,7 +368,7 @@ export async function rejectAuthentication(
   const reason = requiredText(input.reason, '驳回原因', 200);
   const at = instant(input.at);
   await db.transaction(async (tx) => {
-    const submission = await reviewed(tx, input);
+    const [submission] = await reviewed(tx, [input]);
     await tx
       .update(authentications)
       .set({ state: 'rejected', rejectReason: reason, reviewedAt: at })
@@ -270,15 +399,49 @@ type OpenedCard = Omit<CheckedCard, 'bankId'> & { bankId: number | null };
 
 /** Closes the current card, if any, and opens the new one. */
 async function openCard(db: Database, agentId: number, card: OpenedCard, extras: CardExtras, at: Date) {
-  await db
-    .update(settlementCards)
-    .set({ replacedAt: at })
-    .where(and(eq(settlementCards.agentId, agentId), isNull(settlementCards.replacedAt)));
-  const [row] = await db
-    .insert(settlementCards)
-    .values({ agentId, ...card, ...extras, createdAt: at })
-    .returning({ id: settlementCards.id });
+  const [row] = await openCards(db, [{ agentId, card, extras, at }]);
   return row;
+}
+
+/**
+ * Opens cards in their order: each closes the card its agent had, among them one opened earlier in
+ * the list.
+ */
+async function openCards(
+  db: Database,
+  opened: readonly { agentId: number; card: OpenedCard; extras: CardExtras; at: Date }[],
+): Promise<{ id: number }[]> {
+  if (opened.length === 0) return [];
+  // the first new card of each agent closes the one it has now
+  const firsts = new Map<number, Date>();
+  for (const { agentId, at } of opened) if (!firsts.has(agentId)) firsts.set(agentId, at);
+  const closing = [...firsts];
+  for (let i = 0; i < closing.length; i += CHUNK) {
+    const chunk = closing.slice(i, i + CHUNK);
+    await db.execute(sql`
+      update ${settlementCards} set replaced_at = d.at
+      from (select unnest(${sql.param(chunk.map(([agentId]) => agentId))}::bigint[]) as agent_id,
+                   unnest(${sql.param(chunk.map(([, at]) => at.toISOString()))}::timestamptz[]) as at) d
+      where ${settlementCards}.agent_id = d.agent_id and ${settlementCards}.replaced_at is null`);
+  }
+  // a later one closes the earlier
+  const rows = opened.map(({ agentId, card, extras, at }, k) => ({
+    agentId,
+    ...card,
+    ...extras,
+    createdAt: at,
+    replacedAt: opened.slice(k + 1).find((later) => later.agentId === agentId)?.at ?? null,
+  }));
+  const out: { id: number }[] = [];
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    out.push(
+      ...(await db
+        .insert(settlementCards)
+        .values(rows.slice(i, i + CHUNK))
+        .returning({ id: settlementCards.id })),
+    );
+  }
+  return out;
 }
 
 export interface ChangeCardInput extends CardInput {

@@ -1,5 +1,6 @@
 export {
   approveAuthentication,
+  approveAuthenticationsInTurn,
   BRANCH_COLUMNS,
   branchOfRecord,
   changeSettlementCard,
@@ -8,6 +9,7 @@ export {
   loadBankBranches,
   rejectAuthentication,
   submitAuthentication,
+  submitAuthenticationsInTurn,
   type Authentication,
   type BranchInput,
   type CardInput,
