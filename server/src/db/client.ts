@@ -1,8 +1,7 @@
 // Opens the database: embedded PGlite (a folder, or memory for tests) or a PostgreSQL server.
 // Both go through drizzle's own driver for each (node-postgres over PGlite hangs).
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
@@ -14,13 +13,12 @@ import pg from 'pg';
 import * as schema from './schema';
 import { makePrivate } from './dataFolder';
 import { lockDataDir } from './lock';
+import { migrationsFolder } from './migrations';
 import { copyTemplate } from './template';
 
 export type Schema = typeof schema;
 /** Either driver's database, or a transaction of it. */
 export type Database = PgDatabase<PgQueryResultHKT, Schema>;
-
-const migrationsFolder = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 export interface OpenOptions {
   /** PGlite data folder, or 'memory'; ignored when `databaseUrl` is given */

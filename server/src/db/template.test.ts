@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -25,6 +25,13 @@ describe('new data folders start from a template database', () => {
       'the race leaves nothing behind',
     );
 
+    // a template holding a migration this code does not know is left alone
+    const applied = join(folder, 'migrations.json');
+    const known = readFileSync(applied, 'utf8');
+    writeFileSync(applied, JSON.stringify([...JSON.parse(known), '9999_later@1']));
+    assert.equal(copyTemplate(join(dir, 'newer'), folder), false);
+    writeFileSync(applied, known);
+
     const first = join(dir, 'first');
     const second = join(dir, 'second');
     // what an interrupted copy leaves
@@ -38,8 +45,8 @@ describe('new data folders start from a template database', () => {
     await a.exec('create table t (n int); insert into t values (1)');
     await a.close();
     const b = new PGlite(second);
-    const tables = await b.query(`select count(*)::int as n from pg_tables where tablename = 't'`);
-    assert.deepEqual(tables.rows, [{ n: 0 }]);
+    const tables = await b.query(`select tablename from pg_tables where tablename in ('t', 'agents')`);
+    assert.deepEqual(tables.rows, [{ tablename: 'agents' }], "migrated, and without the other copy's table");
     await b.close();
   });
 
