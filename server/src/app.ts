@@ -146,11 +146,9 @@ export async function buildApp({
   app.removeContentTypeParser('text/plain');
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
-    done();
-  });
-  // counted until the reply is sent or the client goes away
-  app.addHook('onRequest', async (_request, reply) => {
+    // counted until the reply is sent or the client goes away
     reply.raw.once('close', foregroundStarted());
+    done();
   });
 
   const recogniser = ocr ?? createOcrProvider(settings);

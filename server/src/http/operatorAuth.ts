@@ -4,11 +4,12 @@
 // token and a role that holds the route's permission. An Authorization header never opens these routes.
 import { timingSafeEqual } from 'node:crypto';
 import { CSRF_HEADER, roleMay } from '@pelunio/contract';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/client';
 import type { Clock } from '../lib/time';
 import { csrfTokenOf, findOperatorSession, touchSession } from '../modules/operators';
 import type { Settings } from '../settings';
+import { onRequestOf } from './auth';
 import { expiredLogin, refused } from './envelope';
 
 export const SESSION_COOKIE = 'pelunio_console';
@@ -72,9 +73,9 @@ export function registerOperatorHook(
 ) {
   app.decorateRequest('operator', null);
   app.decorateRequest('operatorCsrf', null);
-  app.addHook('onRequest', async (request, reply) => {
-    const { access, gate } = request.routeOptions.config;
-    if (access !== 'operator' || gate === undefined) return;
+  const check = async (request: FastifyRequest, reply: FastifyReply) => {
+    const { gate } = request.routeOptions.config;
+    if (gate === undefined) return;
     // what the console is sent is the operator's alone: nothing keeps a copy
     reply.header('cache-control', 'no-store');
     const sent = request.headers[CSRF_HEADER];
@@ -97,5 +98,10 @@ export function registerOperatorHook(
     if (!roleMay(operator.role, gate)) return reply.send(refused(NOT_PERMITTED));
     request.operator = operator;
     request.operatorCsrf = csrf;
+  };
+  // only the console's routes carry the check (decided as each route is added)
+  onRequestOf(app, (route) => {
+    const config = (route.config ?? {}) as FastifyContextConfig;
+    return config.access === 'operator' && config.gate !== undefined ? check : undefined;
   });
 }
