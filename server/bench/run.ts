@@ -24,7 +24,7 @@ import { benchEndpoints, medianOf } from './endpoints';
 import { benchIngest, matchingTraders, newTransactions, salesOf, tradersOf, type Trader } from './ingest';
 import { startOwnPostgres } from './postgres';
 import { benchQueries } from './queries';
-import { benchStartup } from './startup';
+import { benchStartup, firstStartSteps } from './startup';
 import { benchUnderLoad } from './underLoad';
 import { ms, table, timeRepeated } from './timing';
 
@@ -392,6 +392,15 @@ async function startupSection(goals: Goal[]) {
         ['first start, demo world generated', `${(f.firstMs / 1000).toFixed(1)} s`, ratioText(f.firstMs / f.bareMs)],
         ['start on the existing folder', `${(f.againMs / 1000).toFixed(1)} s`, ratioText(f.againMs / f.bareMs)],
       ],
+    ),
+  );
+  const steps = await firstStartSteps();
+  const whole = steps.reduce((sum, s) => sum + s.ms, 0);
+  console.log('\nThe first start step by step, in this process:');
+  console.log(
+    table(
+      ['step', 'time', 'share'],
+      steps.map((s) => [s.step, `${(s.ms / 1000).toFixed(2)} s`, `${((100 * s.ms) / whole).toFixed(0)} %`]),
     ),
   );
   goals.push(

@@ -6,6 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { openDatabase } from '../src/db/client';
+import { seedDemoWorld } from '../src/seed';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -50,6 +52,42 @@ export async function benchStartup(): Promise<StartupFigures> {
     const firstMs = await timeUntil([...tsx, 'src/main.ts'], env, 'service is running');
     const againMs = await timeUntil([...tsx, 'src/main.ts'], env, 'service is running');
     return { bareMs, firstMs, againMs };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Where a first start's time goes, in this process: opening a new data folder (the template copied
+ * and migrated), then each step of the demo world as it reports them, and what follows the last
+ * (the full ANALYZE and the commit). The shares are of this run's whole, for comparing the steps.
+ */
+export async function firstStartSteps(): Promise<{ step: string; ms: number }[]> {
+  const folder = mkdtempSync(join(tmpdir(), 'pelunio-bench-steps-'));
+  try {
+    const steps: { step: string; ms: number }[] = [];
+    let last = performance.now();
+    const lap = (step: string) => {
+      const now = performance.now();
+      steps.push({ step, ms: now - last });
+      last = now;
+    };
+    const opened = await openDatabase({ dataDir: folder });
+    lap('open a new data folder (template and migrations)');
+    try {
+      await seedDemoWorld(opened.db, {
+        size: 'default',
+        now: new Date(),
+        // the steps end with their own time ("agents: 0.1 s"); the transactions report their progress too
+        progress: (message) => {
+          if (!message.startsWith(' ')) lap(message.replace(/: [\d.]+ s$/, ''));
+        },
+      });
+      lap('full ANALYZE and commit');
+    } finally {
+      await opened.close();
+    }
+    return steps;
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -664,10 +664,12 @@ export async function seedDemoWorld(db: Database, options: SeedOptions): Promise
   const size = worldSizes[options.size];
   if (!size) throw new Error(`unknown demo world size "${options.size}"`);
   const progress = options.progress ?? (() => undefined);
+  const planned = performance.now();
   const random = new Random(options.seed ?? 20240601);
   const branches = demoBranches(random, size.branchesPerCity);
   const plan = planWorld(size, random, now, new BranchIndex(branches));
   const passwordHash = await hashPassword(password);
+  progress(`the plan and the password hash: ${((performance.now() - planned) / 1000).toFixed(1)} s`);
 
   const isEmpty = async (tx: Database) => (await tx.select({ n: count() }).from(agents))[0].n === 0;
   let seeded: boolean;
