@@ -57,15 +57,15 @@ export function leavesOf<Row>(level: Map<number | string, unknown>, depth: numbe
  * an array it escapes value by value. Strings are always quoted, so none can be taken for NULL.
  */
 export function arrayLiteral(values: readonly unknown[]): string {
-  let out = '{';
+  // joined, not added up piece by piece (see copyText)
+  const parts = new Array<string>(values.length);
   for (let i = 0; i < values.length; i += 1) {
     const value = values[i];
-    if (i > 0) out += ',';
-    if (value === null || value === undefined) out += 'NULL';
+    if (value === null || value === undefined) parts[i] = 'NULL';
     else if (typeof value === 'number') {
       if (!Number.isFinite(value)) throw new RangeError(`not a finite number: ${value}`);
-      out += String(value);
-    } else if (typeof value === 'boolean') out += value ? 't' : 'f';
+      parts[i] = String(value);
+    } else if (typeof value === 'boolean') parts[i] = value ? 't' : 'f';
     else {
       // as pg would send them alone: bytes in hex, other objects as JSON
       const text =
@@ -76,10 +76,10 @@ export function arrayLiteral(values: readonly unknown[]): string {
             : typeof value === 'object'
               ? JSON.stringify(value)
               : String(value);
-      out += /["\\]/.test(text) ? `"${text.replace(/["\\]/g, '\\$&')}"` : `"${text}"`;
+      parts[i] = /["\\]/.test(text) ? `"${text.replace(/["\\]/g, '\\$&')}"` : `"${text}"`;
     }
   }
-  return `${out}}`;
+  return `{${parts.join(',')}}`;
 }
 
 /** The rows of a chunk as `unnest(array, array, ...)` over the given columns. */

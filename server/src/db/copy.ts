@@ -26,28 +26,33 @@ function field(value: CopyValue): string {
     : value;
 }
 
-/** The rows as COPY text, one line each. */
+/**
+ * The rows as COPY text, one line each. Lines are joined, not added to one string bit by bit: that would
+ * leave a tree of millions of pieces for the collector to keep and the driver to flatten.
+ */
 export function copyText(rows: readonly (readonly CopyValue[])[]): string {
-  let text = '';
+  const lines = new Array<string>(rows.length + 1);
   // rows of one batch often share a time (a sale's profits, the moment it was received): written once
   let lastDate: Date | undefined;
   let lastIso = '';
-  for (const row of rows) {
+  const cells: string[] = [];
+  for (let r = 0; r < rows.length; r += 1) {
+    const row = rows[r];
+    cells.length = row.length;
     for (let c = 0; c < row.length; c += 1) {
       const value = row[c];
-      let out: string;
       if (value instanceof Date) {
         if (value !== lastDate) {
           lastDate = value;
           lastIso = field(value);
         }
-        out = lastIso;
-      } else out = field(value);
-      text += c === 0 ? out : `\t${out}`;
+        cells[c] = lastIso;
+      } else cells[c] = field(value);
     }
-    text += '\n';
+    lines[r] = cells.join('\t');
   }
-  return text;
+  lines[rows.length] = '';
+  return lines.join('\n');
 }
 
 const quoted = (name: string) => {
