@@ -26,7 +26,15 @@ export interface PaymentStream {
   /** the expected number of transactions, refunds included */
   expected: number;
   batches: Generator<AcquirerTransaction[]>;
+  /**
+   * The same batches drawn a small piece at a time: each null between them is a point where the
+   * drawing may pause for other work. Read either this or `batches`, not both.
+   */
+  pieces: Generator<AcquirerTransaction[] | null>;
 }
+
+/** merchants drawn for between two pauses: about a millisecond's work */
+const PIECE = 2_000;
 
 export function paymentStream(plan: WorldPlan, random: Random, expected: number, batchSize: number): PaymentStream {
   const merchants = [...plan.merchants].sort((a, b) => a.boundAt.getTime() - b.boundAt.getTime());
@@ -37,17 +45,21 @@ export function paymentStream(plan: WorldPlan, random: Random, expected: number,
     let sum = 0;
     return p.rates.map((r) => (sum += r.weight));
   });
-  return { expected, batches: batches(plan, random, merchants, perDay, payTypeWeights, batchSize) };
+  const pieces = draw(plan, random, merchants, perDay, payTypeWeights, batchSize);
+  function* batches() {
+    for (const piece of pieces) if (piece) yield piece;
+  }
+  return { expected, batches: batches(), pieces };
 }
 
-function* batches(
+function* draw(
   plan: WorldPlan,
   random: Random,
   merchants: PlannedMerchant[],
   perDay: number,
   payTypeWeights: number[][],
   batchSize: number,
-): Generator<AcquirerTransaction[]> {
+): Generator<AcquirerTransaction[] | null> {
   let sequence = 0;
   let refunds: Drawn[] = [];
   let pending: AcquirerTransaction[] = [];
@@ -59,6 +71,7 @@ function* batches(
     while (active < merchants.length && merchants[active].boundAt < dayEnd) active += 1;
     const drawn: Drawn[] = [];
     for (let i = 0; i < active; i += 1) {
+      if (i % PIECE === PIECE - 1) yield null;
       const m = merchants[i];
       const from = m.boundAt > day ? m.boundAt : day;
       const share = (dayEnd.getTime() - from.getTime()) / DAY_MS;

@@ -349,11 +349,28 @@ async function writePayments(
   progress: (m: string) => void,
 ) {
   const stream = paymentStream(plan, random, size.transactions, size.batchSize);
+  /**
+   * The next batch, drawn a piece at a time while `busy()` (the batch before it being booked, which
+   * waits on the database most of the time), so the drawing fills those waits; the rest at once.
+   */
+  const drawNext = async (busy: () => boolean) => {
+    for (;;) {
+      const piece = stream.pieces.next();
+      if (piece.done) return undefined;
+      if (piece.value) return piece.value;
+      if (busy()) await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
   let booked = 0;
   let nextReport = 0;
   let nextStatistics = size.batchSize;
-  for (const batch of stream.batches) {
-    const result = await ingestTransactions(db, batch, { now: plan.now });
+  for (let batch = await drawNext(() => false); batch;) {
+    let booking = true;
+    const ingest = ingestTransactions(db, batch, { now: plan.now }).finally(() => (booking = false));
+    // a failure is taken up below, once the next batch is drawn
+    ingest.catch(() => undefined);
+    const following = await drawNext(() => booking);
+    const result = await ingest;
     if (result.rejected.length > 0) {
       const { index, reason } = result.rejected[0];
       throw new Error(`demo transaction ${batch[index].acquirer_id} refused: ${reason}`);
@@ -368,6 +385,7 @@ async function writePayments(
       progress(`  ${booked.toLocaleString('en')} of about ${stream.expected.toLocaleString('en')} transactions`);
       nextReport += Math.max(size.batchSize, Math.round(stream.expected / 20));
     }
+    batch = following;
   }
 }
 
