@@ -66,7 +66,7 @@ export const worldSizes: Record<SeedSize, WorldSize> = {
     posters: 28,
     posterPicture: POSTER_SIZE,
     branchesPerCity: [1, 3],
-    batchSize: 20_000,
+    batchSize: 100_000,
     atomic: false,
   },
   // the benchmark's big world
@@ -79,7 +79,7 @@ export const worldSizes: Record<SeedSize, WorldSize> = {
     posters: 28,
     posterPicture: POSTER_SIZE,
     branchesPerCity: [1, 3],
-    batchSize: 20_000,
+    batchSize: 100_000,
     atomic: false,
   },
 };
