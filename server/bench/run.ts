@@ -2,6 +2,10 @@
 // its baseline, on PGlite and on PostgreSQL (DATABASE_URL, else a server started here when PostgreSQL is
 // installed), ending with a table of every ratio beside its goal.
 //
+// The npm script gives this process a young generation of up to 64 MB a half (--max-semi-space-size):
+// making the big worlds leaves many short-lived rows, and with the default the collector ran often
+// enough to take about a fifth of the build.
+//
 // 1. Hot endpoints: the service beside a raw node:http server running the same SQL, at 16 and 64
 //    connections (bench/endpoints.ts).
 // 2. Ingest: new acquirer transactions booked through the engine beside a plain COPY of every row the
