@@ -34,7 +34,7 @@ export interface PaymentStream {
 }
 
 /** merchants drawn for between two pauses: about a millisecond's work */
-const PIECE = 2_000;
+const PIECE = 1_000;
 
 export function paymentStream(plan: WorldPlan, random: Random, expected: number, batchSize: number): PaymentStream {
   const merchants = [...plan.merchants].sort((a, b) => a.boundAt.getTime() - b.boundAt.getTime());

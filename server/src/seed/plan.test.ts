@@ -130,6 +130,24 @@ describe('demo world plan', () => {
     }
     assert.ok(n > 2500 && n < 3500, `${n} transactions`);
   });
+
+  test('drawn in pieces, the sales are the same batches, with the same draws left for what follows', () => {
+    const stream = () => {
+      const random = new Random(4);
+      const plan = planWorld(worldSizes.default, random, NOW, new BranchIndex([]));
+      return { random, stream: paymentStream(plan, random, 4000, 700) };
+    };
+    const whole = stream();
+    const pieces = stream();
+    const batches = [...whole.stream.batches];
+    const drawn = [...pieces.stream.pieces];
+    assert.ok(drawn.includes(null), 'pauses between the pieces');
+    assert.deepEqual(
+      drawn.filter((p) => p !== null),
+      batches,
+    );
+    assert.equal(pieces.random.next(), whole.random.next());
+  });
 });
 
 describe('identity generators', () => {
