@@ -22,6 +22,11 @@ export interface HostInput {
   calls: { path: string; body: unknown }[];
 }
 
+/** The CPU time the servers' process has used, asked for with the message 'cpu'. */
+export interface CpuMessage {
+  cpuMicros: number;
+}
+
 export type HostMessage =
   { ready: true; product: string; baseline: string; statements: Record<string, number> } | { failed: string };
 
@@ -182,7 +187,12 @@ async function main(input: HostInput) {
   };
   process.send!(message);
 
-  process.on('message', async () => {
+  process.on('message', async (asked) => {
+    if (asked === 'cpu') {
+      const used = process.cpuUsage();
+      process.send!({ cpuMicros: used.user + used.system } satisfies CpuMessage);
+      return;
+    }
     raw.close();
     rmSync(noWeb, { recursive: true, force: true });
     await app.close();

@@ -10,8 +10,8 @@ import type { Database } from '../src/db/client';
 import { agents, posterTags } from '../src/db/schema';
 import { formatDate, shanghaiMonth } from '../src/lib/time';
 import { issueToken } from '../src/modules/account';
-import type { HostInput, HostMessage } from './endpointHost';
-import { requestsPerSecond } from './load';
+import type { CpuMessage, HostInput, HostMessage } from './endpointHost';
+import { loadFor } from './load';
 
 const thisMonth = () => {
   const month = shanghaiMonth(new Date());
@@ -68,6 +68,9 @@ export interface EndpointFigure {
   ratios: number[];
   productRps: number;
   baselineRps: number;
+  /** CPU time of the servers' process per request answered, in µs (median of the rounds) */
+  productCpuMicros: number;
+  baselineCpuMicros: number;
   statements: number;
 }
 
@@ -96,6 +99,20 @@ export function startHost(
     });
     child.once('exit', (code) => reject(new Error(`the benchmark's servers exited (${code})`)));
     child.send(input);
+  });
+}
+
+/** The CPU time the servers' process has used so far, in µs. */
+function cpuOf(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    const answer = (message: unknown) => {
+      if (typeof message === 'object' && message !== null && 'cpuMicros' in message) {
+        child.off('message', answer);
+        resolve((message as CpuMessage).cpuMicros);
+      }
+    };
+    child.on('message', answer);
+    child.send('cpu');
   });
 }
 
@@ -135,10 +152,19 @@ export async function benchEndpoints(
     const figures: EndpointFigure[] = [];
     for (const call of calls) {
       for (const connections of options.connections) {
-        const measure = (base: string, seconds = options.seconds) =>
-          requestsPerSecond({ url: base + call.path, body: call.sent, token, connections, seconds });
+        // requests per second, and the CPU the servers' process spent per request meanwhile: the two
+        // servers are loaded in turn, so all of it is the loaded one's (and its driver's)
+        const cpu: Record<string, number[]> = { [ready.product]: [], [ready.baseline]: [] };
+        const measure = async (base: string, seconds = options.seconds) => {
+          const before = await cpuOf(child);
+          const load = await loadFor({ url: base + call.path, body: call.sent, token, connections, seconds });
+          cpu[base].push(((await cpuOf(child)) - before) / Math.max(1, load.total));
+          return load.perSecond;
+        };
         await measure(ready.product, 1);
         await measure(ready.baseline, 1);
+        cpu[ready.product] = [];
+        cpu[ready.baseline] = [];
         const ratios: number[] = [];
         const product: number[] = [];
         const baseline: number[] = [];
@@ -163,6 +189,8 @@ export async function benchEndpoints(
           ratios,
           productRps: median(product),
           baselineRps: median(baseline),
+          productCpuMicros: median(cpu[ready.product]),
+          baselineCpuMicros: median(cpu[ready.baseline]),
           statements: ready.statements[call.path] ?? 0,
         };
         progress(`    ${call.name} at ${connections}: ${median(ratios).toFixed(2)}x`);

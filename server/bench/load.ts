@@ -12,6 +12,11 @@ export interface Load {
 
 /** Requests per second answered with 200; throws when any answer was another status or failed. */
 export async function requestsPerSecond(load: Load): Promise<number> {
+  return (await loadFor(load)).perSecond;
+}
+
+/** The requests answered with 200, in all and per second; throws as requestsPerSecond does. */
+export async function loadFor(load: Load): Promise<{ perSecond: number; total: number }> {
   const result = await autocannon({
     url: load.url,
     method: 'POST',
@@ -25,5 +30,5 @@ export async function requestsPerSecond(load: Load): Promise<number> {
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${load.url}: ${result.errors} failed requests and ${result.non2xx} answers other than 200`);
   }
-  return result.requests.total / (result.duration || load.seconds);
+  return { perSecond: result.requests.total / (result.duration || load.seconds), total: result.requests.total };
 }

@@ -191,9 +191,26 @@ async function endpointSection(label: string, server: string | undefined, opts: 
       count(f.baselineRps),
       ratioText(medianOf(f.ratios)),
       spread(f.ratios),
+      Math.round(f.productCpuMicros),
+      Math.round(f.baselineCpuMicros),
+      ratioText(f.productCpuMicros / f.baselineCpuMicros),
     ]);
     console.log(
-      table(['endpoint', 'connections', 'statements', 'service req/s', 'raw req/s', 'ratio', 'rounds'], lines),
+      table(
+        [
+          'endpoint',
+          'connections',
+          'statements',
+          'service req/s',
+          'raw req/s',
+          'ratio',
+          'rounds',
+          'service CPU µs/req',
+          'raw CPU µs/req',
+          'CPU ratio',
+        ],
+        lines,
+      ),
     );
     for (const f of figures) {
       goals.push({
@@ -468,7 +485,9 @@ async function main() {
   try {
     const databases: [string, string | undefined][] = [['PGlite', undefined]];
     if (server) databases.push(['PostgreSQL', server]);
-    for (const [label, url] of databases) {
+    // BENCH_DATABASES=PGlite or PostgreSQL runs only that one
+    const onlyOn = process.env.BENCH_DATABASES?.split(',');
+    for (const [label, url] of databases.filter(([label]) => !onlyOn || onlyOn.includes(label))) {
       if (opts.only.has('endpoints')) await endpointSection(label, url, opts, goals);
       if (opts.only.has('ingest')) await ingestSection(label, url, opts, goals);
       if (opts.only.has('load')) await loadSection(label, url, opts, goals);
