@@ -2,8 +2,8 @@
 import { randomUUID } from 'node:crypto';
 import fastifyCompress from '@fastify/compress';
 import { DrizzleQueryError } from 'drizzle-orm';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { destination, pino, stdSerializers, type DestinationStream, type Logger } from 'pino';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { stdSerializers, type DestinationStream, type Logger } from 'pino';
 import type { AppContext } from './context';
 import type { Database } from './db/client';
 import { createOcrProvider, type OcrProvider } from './integrations/ocr';
@@ -13,10 +13,12 @@ import { registerConsoleApp } from './http/consoleApp';
 import { registerOperatorHook } from './http/operatorAuth';
 import { registerErrorHandling } from './http/errors';
 import { registerOpenApi } from './http/openapi';
+import { lazyRequestLogger, OneLinePerRequest, pathOf } from './http/requestLog';
 import { capConnections, registerSecurityHeaders, transportOptions } from './http/transport';
 import { registerWebApp } from './http/webApp';
 import { createSmsProvider, type SmsProvider } from './integrations/sms';
 import { foregroundStarted } from './lib/foreground';
+import { stdoutLog } from './lib/logOutput';
 import { limitHashing } from './lib/passwords';
 import { systemClock, type Clock } from './lib/time';
 import { registerAccountRoutes } from './modules/account/routes';
@@ -79,41 +81,6 @@ function serializeError(err: Error): { type: string; message: string; stack: str
   };
 }
 
-/**
- * One log line per request, as it is answered, instead of one as it comes in and one as it goes out.
- * The line holds only what is put in it here (method, path, address, status, time), so it is written
- * by a logger of its own without the redaction pass, which would double the cost of every request's line.
- */
-class OneLinePerRequest extends LogController {
-  constructor(private readonly lines: Logger) {
-    super();
-  }
-
-  override incomingRequest() {}
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
-    if (error) {
-      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-      return;
-    }
-    this.lines.info(
-      {
-        reqId: request.id,
-        req: { method: request.method, url: pathOf(request.url), remoteAddress: request.ip },
-        res: { statusCode: reply.statusCode },
-        responseTime: reply.elapsedTime,
-      },
-      'request completed',
-    );
-  }
-}
-
-/** A request's address without its query, which may carry anything. */
-const pathOf = (url: string) => {
-  const query = url.indexOf('?');
-  return query < 0 ? url : url.slice(0, query);
-};
-
 export async function buildApp({
   db,
   settings,
@@ -122,14 +89,13 @@ export async function buildApp({
   sms,
   ocr,
 }: BuildOptions): Promise<FastifyInstance> {
-  // stdout written asynchronously: lines that come while a write is under way go out with the next one,
-  // instead of a blocking write per line (pino flushes what is left when the process exits)
-  const stream = logStream ?? destination({ dest: 1, sync: false });
+  const stream = logStream ?? stdoutLog();
   const app = Fastify({
     ...transportOptions(settings),
     bodyLimit: BODY_LIMIT,
     genReqId: () => randomUUID(),
-    logController: new OneLinePerRequest(pino({ level: settings.logLevel }, stream)),
+    logController: new OneLinePerRequest(stream, () => levelOf()),
+    childLoggerFactory: lazyRequestLogger,
     logger: {
       level: settings.logLevel,
       stream,
@@ -140,6 +106,7 @@ export async function buildApp({
       },
     },
   }) as unknown as FastifyInstance;
+  const levelOf = () => (app.log as Logger).levelVal;
   capConnections(app, settings);
   limitHashing({ concurrency: hashConcurrencyOf(settings), queue: settings.hashQueue });
   // Only JSON bodies are taken; text/plain would otherwise arrive as a string.
